@@ -1,0 +1,48 @@
+/**
+ * Every deployment setting of the app, read from the build's VITE_* variables. Each has a
+ * default that works on one machine with the embedded backend.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+function firebaseOptions(): FirebaseOptions | null {
+  const options = {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+    appId: setting(env.VITE_FIREBASE_APP_ID, ''),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  };
+  return Object.values(options).every((value) => value !== '') ? options : null;
+}
+
+export const config = {
+  /** All five set: the Firebase project; otherwise the embedded backend at the page's origin. */
+  firebase: firebaseOptions(),
+  /** "host:port" of the Firebase emulators (Auth on this port, Firestore on VITE_FIRESTORE_EMULATOR_PORT). */
+  firebaseEmulatorHost: setting(env.VITE_FIREBASE_EMULATOR_HOST, ''),
+  firestoreEmulatorPort: setting(env.VITE_FIRESTORE_EMULATOR_PORT, ''),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'contact@tesvano.ro'),
+  supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '40700000000'),
+  consumerProtectionUrl: setting(env.VITE_CONSUMER_PROTECTION_URL, 'https://anpc.ro'),
+  /** The app that the top-bar logo opens. */
+  logoAppId: setting(env.VITE_LOGO_APP_ID, 'ro.tesvano.qor'),
+  /** The card issuer's own app, opened by the fourth bottom-bar item. */
+  cardIssuerAppId: setting(env.VITE_CARD_ISSUER_APP_ID, 'de.uta.app'),
+  /** The seven-digit customer number printed on the card picture. */
+  cardCustomerNumber: setting(env.VITE_CARD_CUSTOMER_NUMBER, '1234567'),
+  appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
+  /** Diagnostic log lines carry names and balances: development builds only. */
+  debugLog: env.DEV,
+} as const;

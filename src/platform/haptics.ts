@@ -1,0 +1,3 @@
+export interface HapticsPort {
+  impact(style: 'light' | 'medium' | 'heavy'): Promise<void>;
+}
