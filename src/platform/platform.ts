@@ -7,17 +7,24 @@ import type { DocumentStore } from './store';
 import type { StoreListingPort } from './store_listing';
 import type { UrlLauncherPort } from './url_launcher';
 
-/** Everything the app reaches outside itself, chosen once at start-up. */
-export interface Platform {
+/** The cloud side: the Firebase project or the embedded backend. */
+export interface CloudPorts {
   readonly auth: AuthPort;
   readonly store: DocumentStore;
   readonly analytics: AnalyticsPort;
   readonly storeListing: StoreListingPort;
+}
+
+/** The phone's side, the same on either cloud. */
+export interface DevicePorts {
   readonly urlLauncher: UrlLauncherPort;
   readonly appLauncher: AppLauncherPort;
   readonly haptics: HapticsPort;
   readonly preferences: PreferencesPort;
 }
+
+/** Everything the app reaches outside itself, chosen once at start-up. */
+export type Platform = CloudPorts & DevicePorts;
 
 let current: Platform | null = null;
 

@@ -1,0 +1,27 @@
+import { config } from '../config';
+import { createDevicePorts } from './device/device_ports';
+import { createLocalCloud } from './local/local_cloud';
+import { setPlatform, type CloudPorts, type Platform } from './platform';
+
+/**
+ * Chooses the cloud once: the Firebase project when its five options are set, otherwise the
+ * embedded backend at the page's own origin. The Firebase SDK is loaded only in the first case.
+ */
+async function createCloud(): Promise<CloudPorts> {
+  if (config.firebase) {
+    const { createFirebaseCloud } = await import('./firebase/firebase_cloud');
+    return createFirebaseCloud(config.firebase);
+  }
+  return createLocalCloud({
+    baseUrl: window.location.origin,
+    storage: window.localStorage,
+    webSocket: window.WebSocket,
+  });
+}
+
+export async function initPlatform(): Promise<Platform> {
+  const [cloud, device] = await Promise.all([createCloud(), Promise.resolve(createDevicePorts())]);
+  const platform: Platform = { ...cloud, ...device };
+  setPlatform(platform);
+  return platform;
+}

@@ -1,0 +1,4 @@
+// Placeholder until this screen lands.
+export function Dashboard() {
+  return <div>Dashboard</div>;
+}
