@@ -1,0 +1,42 @@
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const ID_LENGTH = 20;
+
+/** Money, order ids and the look of an order's kind. Amounts are whole bani. */
+export class Utils {
+  /** The display form: like `centsToString`, without a trailing ".00". */
+  static centsToRon(cents: number): string {
+    const text = new Utils().centsToString(cents);
+    return text.endsWith('.00') ? text.slice(0, -3) : text;
+  }
+
+  /** RON with exactly two decimals. Integer arithmetic only, so large amounts keep every digit. */
+  centsToString(cents: number): string {
+    if (!Number.isSafeInteger(cents))
+      throw new RangeError(`An amount in bani must be a whole number: ${cents}`);
+    const absolute = Math.abs(cents);
+    const decimals = absolute % 100;
+    // Exact: a multiple of 100 divided by 100 is representable.
+    const whole = (absolute - decimals) / 100;
+    return `${cents < 0 ? '-' : ''}${whole}.${decimals.toString().padStart(2, '0')}`;
+  }
+
+  /** A 20-character id for a new order; not for secrets. */
+  generateId(): string {
+    let id = '';
+    for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+    return id;
+  }
+
+  getTitle(type?: boolean): ReactElement {
+    const title = type === undefined ? 'Tranzactie' : type ? 'Alimentare Sold' : 'Alimentare Pompa';
+    return <Typography>{title}</Typography>;
+  }
+
+  getColor(type?: boolean): string {
+    if (type === undefined) return '#9C27B0';
+    return type ? '#000000' : '#F42819';
+  }
+}
