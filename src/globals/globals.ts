@@ -1,0 +1,84 @@
+import { AppUser } from '../models/app_user';
+import { AuthError } from '../platform/auth';
+import { platform } from '../platform/platform';
+import type { CollectionReference, DocumentData, Query, StoreValue } from '../platform/store';
+import type { Stream } from '../platform/stream';
+
+const NOT_REGISTERED = 'Adresa de email nu este înregistrată.';
+const RESET_FAILED = 'A apărut o eroare la trimiterea email-ului de resetare.';
+
+/** Store and account operations for the state holders; no state beyond one collection. */
+export class Globals {
+  constructor(private readonly collection: CollectionReference) {}
+
+  /** The signed-in account's uid; throws when nobody is signed in. */
+  get currentUserId(): string {
+    const user = platform().auth.currentUser;
+    if (!user) throw new Error('No account is signed in');
+    return user.uid;
+  }
+
+  /** The signed-in user's document, found by its `id` field; null while it does not exist. */
+  streamDocData(): Stream<AppUser | null> {
+    const uid = this.currentUserId;
+    return platform()
+      .store.collection('users')
+      .where('id', '==', uid)
+      .limit(1)
+      .snapshots()
+      .map((snapshot) => {
+        const first = snapshot.docs[0];
+        return first ? AppUser.fromJson(first.data()) : null;
+      });
+  }
+
+  streamSubcollectionDocs(uid: string, predicate: (data: DocumentData) => boolean): Stream<DocumentData[]> {
+    return platform()
+      .store.collection('users')
+      .doc(checkedId(uid))
+      .collection('uta-transactions')
+      .snapshots()
+      .map((snapshot) => snapshot.docs.map((doc) => doc.data()).filter(predicate));
+  }
+
+  /** Orders matching every equality filter, each converted; one bad document fails only its snapshot. */
+  streamCollectionData<T>(
+    filters: Record<string, StoreValue>,
+    converter: (data: DocumentData) => T,
+  ): Stream<T[]> {
+    let query: Query = platform().store.collection('orders-uta');
+    for (const [field, value] of Object.entries(filters)) query = query.where(field, '==', value);
+    return query.snapshots().map((snapshot) => snapshot.docs.map((doc) => converter(doc.data())));
+  }
+
+  /** Deletes the user document only; its transfer records and the orders stay. */
+  async deleteUser(): Promise<void> {
+    const uid = this.currentUserId;
+    await this.collection.doc(uid).delete();
+  }
+
+  /** null when the mail was sent, else the message to show. Never throws. */
+  async resetPassword(email: string): Promise<string | null> {
+    try {
+      await platform().auth.sendPasswordResetEmail(email);
+      return null;
+    } catch (error) {
+      return error instanceof AuthError && error.code === 'user-not-found' ? NOT_REGISTERED : RESET_FAILED;
+    }
+  }
+
+  /** Trims, collapses inner white space and raises only the very first letter. */
+  formatName(name: string): string {
+    if (name === '') return name;
+    const cleaned = name.trim().replace(/\s+/gu, ' ');
+    if (cleaned === '') return cleaned;
+    const first = String.fromCodePoint(cleaned.codePointAt(0) ?? 0);
+    return first.toLocaleUpperCase('ro') + cleaned.slice(first.length).toLocaleLowerCase('ro');
+  }
+}
+
+/** A uid becomes one path segment; a slash would address another document. */
+function checkedId(uid: string): string {
+  if (uid === '' || uid.includes('/')) throw new Error(`Not a valid account id: "${uid}"`);
+  return uid;
+}
