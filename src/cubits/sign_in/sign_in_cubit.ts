@@ -1,8 +1,63 @@
+import { platform } from '../../platform/platform';
+import { AuthError, type AuthUser } from '../../platform/auth';
+import { FirebaseUtils } from '../../screens/auth/firebase_utils';
 import { Cubit } from '../../state/cubit';
+import { SignInState, SignInStatus } from './sign_in_state';
 
-// Placeholder until the sign-in state holder lands.
-export class SignInCubit extends Cubit<{ status: string }> {
+/** Enrols or signs in with e-mail and password and saves a new customer's profile. */
+export class SignInCubit extends Cubit<SignInState> {
   constructor() {
-    super({ status: 'initial' });
+    super(new SignInState());
+  }
+
+  emailChanged(email: string): void {
+    this.emit(this.state.copyWith({ email }));
+  }
+
+  /** The signed-in account, or null when the attempt failed (the status says why). */
+  async signInOrCreateUser(email: string, password: string): Promise<AuthUser | null> {
+    this.emit(this.state.copyWith({ status: SignInStatus.loading }));
+    const utils = new FirebaseUtils(platform().store);
+    try {
+      const user = await utils.signInUser(email, password);
+      // An enrolment cut short before the profile was saved resumes at profile completion.
+      const hasProfile = await utils.hasProfile(user.uid);
+      const status = hasProfile ? SignInStatus.authenticated : SignInStatus.profileUpdateInProgress;
+      this.emit(this.state.copyWith({ status }));
+      return user;
+    } catch (error) {
+      if (!(error instanceof AuthError))
+        return this.fail(SignInStatus.exception, `Unexpected error: ${String(error)}`);
+      if (error.code === 'wrong-password') return this.fail(SignInStatus.wrongPassword, 'Wrong password.');
+      if (error.code !== 'user-not-found')
+        return this.fail(SignInStatus.unauthenticated, error.message || undefined);
+    }
+    try {
+      const user = await utils.createUser(email, password);
+      this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress }));
+      return user;
+    } catch (error) {
+      return this.fail(SignInStatus.exception, `Error creating user: ${String(error)}`);
+    }
+  }
+
+  /** Saves the signed-in account's profile; a failure leaves the customer on profile completion. */
+  async upsertData(firstName: string, lastName: string, phoneNumber: string): Promise<void> {
+    this.emit(this.state.copyWith({ status: SignInStatus.loading }));
+    try {
+      await new FirebaseUtils(platform().store).upsertData(this.state, firstName, lastName, phoneNumber);
+      this.emit(this.state.copyWith({ status: SignInStatus.authenticated }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress, error: String(error) }));
+    }
+  }
+
+  signOut(): Promise<void> {
+    return platform().auth.signOut();
+  }
+
+  private fail(status: SignInStatus, error: string | undefined): null {
+    this.emit(this.state.copyWith({ status, error }));
+    return null;
   }
 }

@@ -1,0 +1,84 @@
+import type { SignInState } from '../../cubits/sign_in/sign_in_state';
+import { Globals } from '../../globals/globals';
+import { GlobalUtils } from '../../globals/global_utils';
+import { Access, AppUser } from '../../models/app_user';
+import type { AuthUser } from '../../platform/auth';
+import { platform } from '../../platform/platform';
+import type { DocumentReference, DocumentStore, StoreValue } from '../../platform/store';
+
+const FAMILY_CODE = 'QOR01';
+
+function isMap(value: StoreValue | undefined): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The account service of the sign-in flow; it keeps nothing between calls. */
+export class FirebaseUtils {
+  constructor(private readonly store: DocumentStore) {}
+
+  /** Failures of the service reach the caller unchanged. */
+  signInUser(email: string, password: string): Promise<AuthUser> {
+    return platform().auth.signInWithEmailAndPassword(email, password);
+  }
+
+  /** Creates the account (which signs it in), then waits for the verification mail request. */
+  async createUser(email: string, password: string): Promise<AuthUser> {
+    const auth = platform().auth;
+    const user = await auth.createUserWithEmailAndPassword(email, password);
+    if (!user) throw new Error('The authentication service returned no account');
+    await auth.sendEmailVerification(user);
+    return user;
+  }
+
+  /** Whether the account already has its user document. */
+  async hasProfile(uid: string): Promise<boolean> {
+    return (await this.userDoc(uid).get()).exists;
+  }
+
+  /** Builds the profile of the signed-in account; with nobody signed in it writes nothing. */
+  async upsertData(
+    state: SignInState,
+    firstName: string,
+    lastName: string,
+    phoneNumber: string,
+  ): Promise<void> {
+    const account = platform().auth.currentUser;
+    if (!account) return;
+    const globals = new Globals(this.store.collection('users'));
+    const user = new AppUser({
+      id: account.uid,
+      email: state.email,
+      firstName: globals.formatName(firstName),
+      lastName: globals.formatName(lastName),
+      phoneNumber,
+      joinDate: Math.floor(Date.now()),
+      newsletter: true,
+      acord: true,
+      cardId: new GlobalUtils().randomId(),
+      access: new Access({ group: FAMILY_CODE, admin: false, premium: false }),
+      familyCode: FAMILY_CODE,
+    });
+    await this.upsertDataFirebase(user);
+  }
+
+  /**
+   * Merges every key of the record into `users/{id}`, except that a `combs` map already stored
+   * (a card and balance linked by the back office) is left alone instead of being cleared.
+   */
+  async upsertDataFirebase(user: AppUser): Promise<void> {
+    if (!user.id) throw new Error('A user record without an id cannot be saved');
+    const ref = this.userDoc(user.id);
+    await this.store.runTransaction(async (transaction) => {
+      const stored = await transaction.get(ref);
+      const data = user.toJson();
+      if (isMap(stored.data()?.combs)) delete data.combs;
+      transaction.set(ref, data, { merge: true });
+    });
+  }
+
+  private userDoc(uid: string): DocumentReference {
+    return this.store.collection('users').doc(uid);
+  }
+}
