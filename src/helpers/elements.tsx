@@ -1,0 +1,243 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Warning from '@mui/icons-material/Warning';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { LogoIcon } from '../globals/widgets/logo_icon';
+import { showDialog } from '../services/dialog_service';
+import { appColors } from '../theme';
+
+const roundedCard: SxProps<Theme> = { borderRadius: '10px', p: '10px', m: 0 };
+
+const pillButton = (background: string): SxProps<Theme> => ({
+  bgcolor: background,
+  color: '#FFFFFF',
+  boxShadow: 3,
+  px: '15px',
+  py: '5px',
+  borderRadius: '30px',
+  '&:hover': { bgcolor: background, boxShadow: 3 },
+});
+
+const badgeTurn = keyframes`
+  from { transform: rotate(0deg); }
+  to { transform: rotate(360deg); }
+`;
+
+function tappableRow(content: ReactNode, onTap: () => void): ReactNode {
+  return (
+    <Box>
+      <ButtonBase
+        component="div"
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          '& .MuiTouchRipple-child': { bgcolor: appColors.purple },
+        }}
+      >
+        {content}
+        <IconButton
+          component="span"
+          tabIndex={-1}
+          aria-hidden
+          onClick={(event) => {
+            // The row would call it a second time.
+            event.stopPropagation();
+            onTap();
+          }}
+          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+        >
+          <ArrowForwardIos sx={{ fontSize: 15 }} />
+        </IconButton>
+      </ButtonBase>
+      <Divider sx={{ borderColor: appColors.rule }} />
+    </Box>
+  );
+}
+
+/** The builders every page draws with; each call returns a new view and keeps nothing. */
+export const Elements = {
+  spacerWidth(width: number): ReactNode {
+    return <Box sx={{ width, flexShrink: 0 }} />;
+  },
+
+  spacerHeight(height: number): ReactNode {
+    return <Box sx={{ height, flexShrink: 0 }} />;
+  },
+
+  warningBox(color: string, title: string, text: string): ReactNode {
+    return (
+      <Card elevation={1} sx={roundedCard}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <WarningAmberOutlined sx={{ color }} />
+          <Box sx={{ width: 7, flexShrink: 0 }} />
+          <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>{title}</Typography>
+        </Box>
+        <Box sx={{ height: 10 }} />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 14, textAlign: 'justify' }}>{text}</Typography>
+      </Card>
+    );
+  },
+
+  elevatedButtonWidget(onPress: () => void, label: string, icon: ReactNode): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button
+          variant="contained"
+          onClick={onPress}
+          sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', px: '16px', py: 0, '&:hover': { bgcolor: '#333333' } }}
+        >
+          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px', py: '10px' }}>
+            <Box
+              component="span"
+              sx={{ display: 'flex', color: appColors.amber, '& .MuiSvgIcon-root': { fontSize: 20 } }}
+            >
+              {icon}
+            </Box>
+            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 14 }}>
+              {label}
+            </Typography>
+          </Box>
+        </Button>
+      </Box>
+    );
+  },
+
+  /** The account-deletion question; completes when the dialog has closed. */
+  confirmDialog(onConfirm: () => void): Promise<void> {
+    return showDialog(
+      (close) => (
+        <>
+          <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+            <Warning sx={{ color: appColors.red }} />
+            <Typography component="span" sx={{ fontSize: 16 }}>
+              Atentie!
+            </Typography>
+          </DialogTitle>
+          <DialogContent sx={{ p: '0 5px 10px 10px' }}>
+            <Typography sx={{ mt: '10px', fontSize: 14 }}>Ești sigur că vrei să-ți ștergi contul?</Typography>
+          </DialogContent>
+          <DialogActions sx={{ justifyContent: 'space-between' }}>
+            <Button variant="contained" onClick={close} sx={pillButton(appColors.blue)}>
+              Renunță
+            </Button>
+            <Button variant="contained" onClick={onConfirm} sx={pillButton(appColors.mainGreen)}>
+              Șterge contul
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: true, closeOnBack: true },
+    );
+  },
+
+  rowAppTitle(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <LogoIcon size={20} />
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 16 }}>
+          Dashboard
+        </Typography>
+      </Box>
+    );
+  },
+
+  combsBox(column: ReactNode): ReactNode {
+    return (
+      <Card elevation={1} sx={roundedCard}>
+        <Box sx={{ display: 'flex' }}>{column}</Box>
+      </Card>
+    );
+  },
+
+  oneLineBox(text: string): ReactNode {
+    return (
+      <Card elevation={1} sx={{ ...roundedCard, bgcolor: appColors.walletCard }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '7px' }}>
+            <AccountBalanceWalletOutlined sx={{ color: appColors.amber }} />
+            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 14 }}>
+              {text}
+            </Typography>
+          </Box>
+        </Box>
+      </Card>
+    );
+  },
+
+  helloBox(icon: ReactNode, text: string): ReactNode {
+    return (
+      <Card elevation={1} sx={roundedCard}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '7px' }}>
+          <Box component="span" sx={{ display: 'flex', color: appColors.amber }}>
+            {icon}
+          </Box>
+          <Typography variant="body2">{text}</Typography>
+        </Box>
+      </Card>
+    );
+  },
+
+  rowIconTitle(text: string): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <InfoOutlined color="primary" sx={{ fontSize: 20, flexShrink: 0 }} />
+        <Box sx={{ width: 5, flexShrink: 0 }} />
+        <Typography noWrap component="span" sx={{ color: '#FFFFFF', fontSize: 15, minWidth: 0 }}>
+          {text}
+        </Typography>
+      </Box>
+    );
+  },
+
+  inkwellColumn(label: string, onTap: () => void): ReactNode {
+    return tappableRow(<Typography component="span">{label}</Typography>, onTap);
+  },
+
+  inkColBadge(onTap: () => void): ReactNode {
+    return tappableRow(
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography component="span">Notificări QOR</Typography>
+        <Box
+          data-testid="notification-badge"
+          sx={{
+            bgcolor: appColors.red,
+            border: '1px solid rgba(255, 255, 255, 0.7)',
+            borderRadius: '50%',
+            boxShadow: 5,
+            p: '5px',
+            minWidth: 26,
+            height: 26,
+            boxSizing: 'border-box',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            animation: `${badgeTurn} 200ms ease-out`,
+          }}
+        >
+          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, m: '1px', lineHeight: 1 }}>
+            2
+          </Typography>
+        </Box>
+      </Box>,
+      onTap,
+    );
+  },
+};
