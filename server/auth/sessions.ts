@@ -1,7 +1,44 @@
 import type Database from 'better-sqlite3';
 import type { Sessions } from '../context';
+import { ensureAccountTables } from './schema';
+import { randomToken, sha256 } from './secrets';
 
-// Placeholder until accounts land.
-export function createSessions(_db: Database.Database): Sessions {
-  return { uidForToken: () => null };
+interface SessionRow {
+  uid: string;
+  signed_in_at: number;
+}
+
+/** Sessions of the accounts module; the tables keep only SHA-256 hashes of the tokens. */
+export interface SessionStore extends Sessions {
+  /** A new session for the account; the token is returned once and never stored. */
+  start(uid: string, now?: number): string;
+  /** The session behind a token, with the time of its sign-in. */
+  find(token: string): { uid: string; signedInAt: number } | null;
+  end(token: string): void;
+  endAll(uid: string): void;
+}
+
+export function createSessions(db: Database.Database): SessionStore {
+  ensureAccountTables(db);
+  const insert = db.prepare('INSERT INTO sessions (token_hash, uid, signed_in_at) VALUES (?, ?, ?)');
+  const select = db.prepare<[string], SessionRow>(
+    'SELECT uid, signed_in_at FROM sessions WHERE token_hash = ?',
+  );
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare('DELETE FROM sessions WHERE uid = ?');
+  const find = (token: string) => {
+    const row = token === '' ? undefined : select.get(sha256(token));
+    return row ? { uid: row.uid, signedInAt: row.signed_in_at } : null;
+  };
+  return {
+    start(uid, now = Date.now()) {
+      const token = randomToken();
+      insert.run(sha256(token), uid, now);
+      return token;
+    },
+    find,
+    uidForToken: (token) => find(token)?.uid ?? null,
+    end: (token) => void remove.run(sha256(token)),
+    endAll: (uid) => void removeAll.run(uid),
+  };
 }

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { sendError } from '../auth/http_errors';
+import type { ServerContext } from '../context';
+import { createStoreListing } from './store_listing';
+
+export function registerStoreListingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const listing = createStoreListing(ctx.db, ctx.config.publicUrl);
+  app.get('/api/store-listing', (_request, reply) => {
+    const current = listing.current();
+    return current
+      ? reply.send(current)
+      : sendError(reply, 404, 'not-found', 'No version has been published.');
+  });
+}
