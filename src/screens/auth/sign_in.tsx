@@ -1,4 +1,105 @@
-// Placeholder until this screen lands.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
+import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
+import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
+import { debugLog } from '../../helpers/debug_log';
+import { CubitListener, CubitProvider } from '../../state/cubit_react';
+import { appColors } from '../../theme';
+import { Dashboard } from '../home/dashboard';
+import { CompleteAuthView } from './views/complete_auth_view';
+import { LogInCreate } from './views/login_create';
+
+const pages: readonly (() => ReactNode)[] = [
+  () => <LogInCreate />,
+  () => <CompleteAuthView />,
+  () => <Dashboard />,
+];
+
+const slideIn = keyframes`from { transform: translateX(100%); } to { transform: none; }`;
+const slideOut = keyframes`from { transform: none; } to { transform: translateX(-100%); }`;
+const slide = '300ms ease-in-out both';
+
+function showFailure(text: string): void {
+  SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, text);
+}
+
+/**
+ * Sign-in, profile completion and the dashboard as a pager that only the sign-in status moves,
+ * always forward. Pages are built when first reached and kept while the screen lives.
+ */
+function SignInPager() {
+  const [visited, setVisited] = useState<readonly number[]>([0]);
+  const [page, setPage] = useState(0);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const current = useRef(0);
+
+  const moveTo = (index: number) => {
+    if (index === current.current) return;
+    setLeaving(current.current);
+    current.current = index;
+    setPage(index);
+    setVisited((pages) => (pages.includes(index) ? pages : [...pages, index]));
+  };
+
+  const showSuccessSnackbar = (text: string, index: number) => {
+    SnackbarHelper.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
+    moveTo(index);
+  };
+
+  const onState = (state: SignInState) => {
+    const index = current.current;
+    debugLog(`\x1b[91m SignIn: ${state.status.toString()} + ${index} \x1b[0m`);
+    if (state.status === SignInStatus.profileUpdateInProgress && index === 0) {
+      showSuccessSnackbar('Adaugă datele contului tău QOR Gold!', 1);
+    } else if (state.status === SignInStatus.authenticated) {
+      showSuccessSnackbar('Autentificare cu succes!', 2);
+    } else if (state.status === SignInStatus.exception && index === 0) {
+      showFailure('Autentificarea a eșuat!');
+    } else if (state.status === SignInStatus.wrongPassword && index === 0) {
+      showFailure('Ai introdus o parolă greșită!');
+    }
+  };
+
+  return (
+    <CubitListener type={SignInCubit} listener={onState}>
+      <Box sx={{ position: 'relative', overflow: 'hidden', minHeight: '100dvh' }}>
+        {visited.map((index) => {
+          const shown = index === page;
+          const isLeaving = index === leaving;
+          return (
+            <Box
+              key={index}
+              data-page={index}
+              inert={!shown}
+              aria-hidden={!shown}
+              onAnimationEnd={(event) => {
+                // Animations inside the page bubble up here too.
+                if (shown && event.target === event.currentTarget) setLeaving(null);
+              }}
+              sx={{
+                display: shown || isLeaving ? 'block' : 'none',
+                ...(isLeaving && { position: 'absolute', inset: 0, animation: `${slideOut} ${slide}` }),
+                ...(shown && leaving !== null && { animation: `${slideIn} ${slide}` }),
+              }}
+            >
+              {pages[index]!()}
+            </Box>
+          );
+        })}
+      </Box>
+    </CubitListener>
+  );
+}
+
+/** The "/login" screen, with a sign-in state holder of its own that starts fresh at each visit. */
 export function SignInScreen() {
-  return <div>SignInScreen</div>;
+  return (
+    <CubitProvider type={SignInCubit} create={() => new SignInCubit()}>
+      <SignInPager />
+    </CubitProvider>
+  );
 }

@@ -1,0 +1,63 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { Globals } from '../../../globals/globals';
+import { ButtonWidget } from '../../../globals/widgets/button_widget';
+import { SnackbarHelper } from '../../../globals/widgets/snackbar_helper';
+import { Elements } from '../../../helpers/elements';
+import { useMounted } from '../../../helpers/use_mounted';
+import { platform } from '../../../platform/platform';
+import { popPage, pushPage } from '../../../services/navigation_service';
+import { appColors } from '../../../theme';
+import { SuccesScreen } from './succes_screen';
+import { AuthPage } from './widgets/auth_page';
+import { AppIdentity } from './widgets/app_identity';
+import { useForm } from './widgets/form';
+import { GlobalInputField } from './widgets/global_input_field';
+import { Validators } from './widgets/validators';
+
+/** Asks for the password-reset mail of the typed address. */
+export function ForgotPassword() {
+  const form = useForm();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    const error = await new Globals(platform().store.collection('users')).resetPassword(email);
+    if (!mounted.current) return;
+    if (error === null) pushPage(<SuccesScreen />);
+    else SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, error);
+  };
+
+  return (
+    <AuthPage onBack={popPage}>
+      <AppIdentity />
+      {Elements.spacerHeight(30)}
+      {Elements.warningBox(
+        appColors.amber,
+        'Resetare parolă!',
+        'Introduceți adresa de email asociată contului pentru a primi instrucțiuni de resetare a parolei.',
+      )}
+      {Elements.spacerHeight(10)}
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: '100%' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <GlobalInputField
+            value={email}
+            onChange={setEmail}
+            hint="Email"
+            keyboard="email"
+            startIcon={<EmailOutlined />}
+            validator={Validators.validateMail}
+            form={form}
+            autoComplete="email"
+            width="90%"
+          />
+        </Box>
+      </Box>
+      {Elements.spacerHeight(30)}
+      <ButtonWidget label="Continuă" onPress={() => void submit()} />
+    </AuthPage>
+  );
+}

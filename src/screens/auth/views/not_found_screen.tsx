@@ -1,0 +1,38 @@
+import LinkOff from '@mui/icons-material/LinkOff';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { BgContainer } from '../../../globals/widgets/bg_container';
+import { ButtonWidget } from '../../../globals/widgets/button_widget';
+import { go } from '../../../services/navigation_service';
+import { appColors } from '../../../theme';
+
+/** The router's page for any location without a route: one way back in, through the splash. */
+export function NotFoundScreen() {
+  return (
+    <BgContainer>
+      <Box
+        sx={{
+          flex: 1,
+          m: '32px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <LinkOff sx={{ fontSize: 80, color: appColors.amber }} />
+        <Box sx={{ height: 24 }} />
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700 }}>
+          Pagină inexistentă.
+        </Typography>
+        <Box sx={{ height: 16 }} />
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 16 }}>
+          Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată.
+        </Typography>
+        <Box sx={{ height: 32 }} />
+        <ButtonWidget label="Spre pagina principală" onPress={() => go('/splash')} />
+      </Box>
+    </BgContainer>
+  );
+}

@@ -1,0 +1,15 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+/** The logo block at the top of the authentication pages. */
+export function AppIdentity() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {/* A white tint at 75 % that multiplies the colours leaves the logo at 75 % opacity. */}
+      <Box component="img" src="/assets/images/ico.webp" alt="" sx={{ height: 100, opacity: 0.75 }} />
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700 }}>
+        QOR Gold
+      </Typography>
+    </Box>
+  );
+}

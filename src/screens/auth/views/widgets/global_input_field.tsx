@@ -1,0 +1,108 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { appColors } from '../../../../theme';
+import type { FormHandle } from './form';
+
+export type KeyboardKind = 'email' | 'password' | 'text' | 'phone';
+
+export interface GlobalInputFieldProps {
+  value: string;
+  /** Called with the new text at every change. */
+  onChange: (text: string) => void;
+  hint: string;
+  hideText?: boolean;
+  keyboard: KeyboardKind;
+  startIcon: ReactNode;
+  endButton?: ReactNode;
+  validator: (text: string) => string | null;
+  form: FormHandle;
+  capitalization?: 'none' | 'sentences';
+  autoComplete?: string;
+  width?: string;
+}
+
+// Plain text inputs keep the text exactly as typed (an e-mail input would trim it).
+const inputKinds: Record<KeyboardKind, { inputMode: 'email' | 'text' | 'tel'; type: string }> = {
+  email: { inputMode: 'email', type: 'text' },
+  password: { inputMode: 'text', type: 'text' },
+  text: { inputMode: 'text', type: 'text' },
+  phone: { inputMode: 'tel', type: 'tel' },
+};
+
+/** The keyboard's action key moves on to the next field of the form, or closes the keyboard. */
+function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const input = event.currentTarget;
+  const fields = [...(input.form?.querySelectorAll('input') ?? [])];
+  const next = fields[fields.indexOf(input) + 1];
+  if (next) next.focus();
+  else input.blur();
+}
+
+/** The text field of the authentication pages; its validator runs only when the form asks. */
+export function GlobalInputField(props: GlobalInputFieldProps) {
+  const { value, onChange, hint, hideText = false, keyboard, startIcon, endButton, validator, form } = props;
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef({ value, validator });
+  useEffect(() => {
+    latest.current = { value, validator };
+  });
+  useEffect(
+    () =>
+      form.register(() => {
+        const message = latest.current.validator(latest.current.value);
+        setError(message);
+        return message === null;
+      }),
+    [form],
+  );
+  const kind = inputKinds[keyboard];
+
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder={hint}
+      type={hideText ? 'password' : kind.type}
+      error={error !== null}
+      helperText={error ?? undefined}
+      variant="outlined"
+      sx={{
+        width: props.width ?? '100%',
+        '& .MuiOutlinedInput-root': {
+          bgcolor: '#3B3B3B',
+          borderRadius: '10px',
+          '& fieldset': { borderColor: 'transparent', borderWidth: '1px' },
+          '&:hover fieldset': { borderColor: 'transparent' },
+          '&.Mui-focused': { borderRadius: '20px' },
+          '&.Mui-focused fieldset': { borderColor: appColors.amber, borderWidth: '1px' },
+          '&.Mui-error fieldset': { borderColor: appColors.red },
+        },
+        '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
+        '& .MuiFormHelperText-root': { mx: '12px' },
+      }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          inputMode: kind.inputMode,
+          enterKeyHint: 'next',
+          autoCapitalize: props.capitalization ?? 'none',
+          autoCorrect: 'off',
+          autoComplete: props.autoComplete ?? 'off',
+          spellCheck: false,
+          onKeyDown: focusNextField,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: '#9E9E9E' }}>
+              {startIcon}
+            </InputAdornment>
+          ),
+          endAdornment: endButton ? <InputAdornment position="end">{endButton}</InputAdornment> : undefined,
+        },
+      }}
+    />
+  );
+}

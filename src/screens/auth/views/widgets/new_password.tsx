@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import { pushPage } from '../../../../services/navigation_service';
+import { hideKeyboard } from '../../keyboard';
+import { ForgotPassword } from '../forgot_password';
+
+/** The "forgot password" link of the sign-in mode. */
+export function NewPassword() {
+  return (
+    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'flex-end' }}>
+      <Link
+        component="button"
+        type="button"
+        underline="none"
+        onClick={() => {
+          hideKeyboard();
+          pushPage(<ForgotPassword />);
+        }}
+        sx={{ color: '#448AFF', fontSize: 14 }}
+      >
+        Ai uitat parola?
+      </Link>
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+    </Box>
+  );
+}
