@@ -1,7 +1,17 @@
 import type { CloudPorts } from '../platform';
-import type { ConnectionOptions } from './connection';
+import { LocalConnection, type ConnectionOptions } from './connection';
+import { LocalAnalytics } from './local_analytics';
+import { LocalAuth } from './local_auth';
+import { LocalStore } from './local_store';
+import { LocalStoreListing } from './local_store_listing';
 
-// Placeholder until the local adapters land.
-export function createLocalCloud(_options: ConnectionOptions): CloudPorts {
-  throw new Error('Local adapters are not built yet');
+/** The cloud ports on the embedded backend, sharing one connection and so one session. */
+export function createLocalCloud(options: ConnectionOptions): CloudPorts {
+  const connection = new LocalConnection(options);
+  return {
+    auth: new LocalAuth(connection),
+    store: new LocalStore(connection),
+    analytics: new LocalAnalytics(connection),
+    storeListing: new LocalStoreListing(connection),
+  };
 }

@@ -1,0 +1,57 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './accounts_plugin';
+import { createSessions } from './auth/sessions';
+import type { ServerConfig, ServerContext } from './context';
+import { openDatabase } from './db';
+import { SqliteDocuments } from './documents/sqlite_documents';
+import { StoreService } from './documents/store_service';
+import { sendError } from './http/errors';
+import { registerStaticFiles } from './http/static_files';
+import { registerStoreRoutes } from './http/store_routes';
+import { LiveHub } from './live/live_hub';
+
+/** A commit may carry several documents of up to 1 MiB each; anything larger is refused unread. */
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface BuiltServer {
+  readonly app: FastifyInstance;
+  readonly context: ServerContext;
+  close(): Promise<void>;
+}
+
+/** The whole backend on one Fastify instance, not yet listening. */
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir);
+  const documents = new SqliteDocuments(db);
+  const sessions = createSessions(db);
+  const context: ServerContext = { config, db, documents, sessions };
+  const service = new StoreService(documents);
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+  // Errors outside the route scopes, e.g. a body that fails to parse before any route runs.
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) return sendError(reply, 'internal', 'Internal error');
+    return sendError(reply, 'invalid-argument', error.message, status);
+  });
+
+  await registerStoreRoutes(app, service, sessions);
+  await app.register(async (scope) => registerAccountRoutes(scope, context));
+  await registerStaticFiles(app, config.staticDir);
+
+  const hub = new LiveHub(service, sessions);
+  hub.attach(app.server);
+
+  let closed = false;
+  return {
+    app,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,272 @@
+import type Database from 'better-sqlite3';
+import type { DocumentsRepo, EqualityFilter, Precondition, StoredDocument, Write } from '../context';
+import { StoreError } from '../../src/platform/store';
+import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../src/platform/local/paths';
+import {
+  decodeData,
+  encodeData,
+  encodeValue,
+  type WireData,
+  type WireDocument,
+  type WireValue,
+} from '../../src/platform/local/wire';
+import { fieldValue, mergeData, valueKey, wireEqual } from './wire_values';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export interface WireFilter {
+  readonly field: string;
+  readonly value: WireValue;
+}
+
+export type WireWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WireData; readonly merge?: boolean }
+  | { readonly kind: 'delete'; readonly path: string };
+
+/** One document's change in a commit: its state before the commit and after it. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly parent: string;
+  readonly before: WireDocument | null;
+  readonly after: WireDocument | null;
+}
+
+/**
+ * Throws to refuse the commit; runs inside it (before the preconditions, so a refused caller learns
+ * nothing from them), and nothing can change between the check and the write.
+ */
+export type CommitCheck = (changes: readonly DocumentChange[]) => void;
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
+CREATE TABLE IF NOT EXISTS document_fields (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (parent, field, value, path)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS document_fields_by_path ON document_fields (path);
+CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+export function matchesFilters(data: WireData, filters: readonly WireFilter[]): boolean {
+  return filters.every((filter) => wireEqual(fieldValue(data, filter.field), filter.value));
+}
+
+function toWire(row: Row): WireDocument {
+  return {
+    path: row.path,
+    data: JSON.parse(row.data) as WireData,
+    version: row.version,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function toStored(doc: WireDocument): StoredDocument {
+  return { ...doc, data: decodeData(doc.data) };
+}
+
+/**
+ * The documents in SQLite. Data is kept in the wire encoding; top-level fields are also kept in
+ * an index table so that an equality query reads only its matches. Versions come from one
+ * counter that never goes back, so a deleted and re-created document never repeats a version.
+ */
+export class SqliteDocuments implements DocumentsRepo {
+  private readonly listeners = new Set<(changes: readonly DocumentChange[]) => void>();
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.statements = {
+      get: db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
+      byParent: db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ? ORDER BY path'),
+      byField: db.prepare<[string, string, string], Row>(
+        `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
+         WHERE f.parent = ? AND f.field = ? AND f.value = ? ORDER BY f.path`,
+      ),
+      upsert: db.prepare(
+        `INSERT INTO documents (path, parent, data, version, create_time, update_time)
+         VALUES (@path, @parent, @data, @version, @createTime, @updateTime)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version,
+           update_time = excluded.update_time`,
+      ),
+      delete: db.prepare('DELETE FROM documents WHERE path = ?'),
+      deleteFields: db.prepare('DELETE FROM document_fields WHERE path = ?'),
+      insertField: db.prepare(
+        'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
+      ),
+      readSeq: db.prepare<[], { value: number }>("SELECT value FROM document_meta WHERE key = 'version'"),
+      writeSeq: db.prepare(
+        "INSERT INTO document_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
+    };
+  }
+
+  /** Called after every successful commit with what it changed. */
+  onChange(listener: (changes: readonly DocumentChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getWire(path: string): WireDocument | null {
+    const row = this.statements.get.get(checkDocumentPath(path));
+    return row ? toWire(row) : null;
+  }
+
+  /** Documents directly in the collection that match every filter and `accept`, in document-id order. */
+  listWire(
+    collectionPath: string,
+    filters: readonly WireFilter[] = [],
+    limit?: number,
+    accept: (doc: WireDocument) => boolean = () => true,
+  ): WireDocument[] {
+    checkCollectionPath(collectionPath);
+    const indexed = filters.find((filter) => !filter.field.includes('.'));
+    const rows = indexed
+      ? this.statements.byField.iterate(collectionPath, indexed.field, valueKey(indexed.value))
+      : this.statements.byParent.iterate(collectionPath);
+    const out: WireDocument[] = [];
+    if (limit === 0) return out;
+    for (const row of rows) {
+      const doc = toWire(row);
+      if (!matchesFilters(doc.data, filters) || !accept(doc)) continue;
+      out.push(doc);
+      if (limit !== undefined && out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** All writes or none, after the preconditions and the optional check pass. */
+  commitWire(
+    writes: readonly WireWrite[],
+    preconditions: readonly Precondition[] = [],
+    check?: CommitCheck,
+  ): DocumentChange[] {
+    const changes = this.db
+      .transaction(() => this.applyInTransaction(writes, preconditions, check))()
+      .filter((change) => change.before !== null || change.after !== null);
+    if (changes.length > 0) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(changes);
+        } catch (error) {
+          console.error('A change listener failed:', error);
+        }
+      }
+    }
+    return changes;
+  }
+
+  private applyInTransaction(
+    writes: readonly WireWrite[],
+    preconditions: readonly Precondition[],
+    check?: CommitCheck,
+  ): DocumentChange[] {
+    const now = Date.now();
+    const version = (this.statements.readSeq.get()?.value ?? 0) + 1;
+    const working = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
+    for (const write of writes) {
+      const path = checkDocumentPath(write.path);
+      let entry = working.get(path);
+      if (!entry) {
+        const before = this.getWire(path);
+        entry = { before, after: before };
+        working.set(path, entry);
+      }
+      if (write.kind === 'delete') {
+        entry.after = null;
+        continue;
+      }
+      const data = write.merge && entry.after ? mergeData(entry.after.data, write.data) : write.data;
+      const bytes = Buffer.byteLength(JSON.stringify(data));
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        throw new StoreError(
+          'invalid-argument',
+          `The document ${path} would be ${bytes} bytes; at most 1 MiB`,
+        );
+      }
+      entry.after = {
+        path,
+        data,
+        version,
+        createTime: entry.after?.createTime ?? now,
+        updateTime: now,
+      };
+    }
+    const changes: DocumentChange[] = [...working].map(([path, entry]) => ({
+      path,
+      parent: splitDocumentPath(path).parent,
+      before: entry.before,
+      after: entry.after,
+    }));
+    check?.(changes);
+    for (const precondition of preconditions) {
+      const current = this.statements.get.get(checkDocumentPath(precondition.path));
+      if ((current?.version ?? null) !== precondition.version) {
+        throw new StoreError('aborted', `The document ${precondition.path} changed since it was read`);
+      }
+    }
+    for (const change of changes) this.store(change);
+    if (changes.length > 0) this.statements.writeSeq.run(version);
+    return changes;
+  }
+
+  private store(change: DocumentChange): void {
+    const { path, parent, after } = change;
+    this.statements.deleteFields.run(path);
+    if (!after) {
+      this.statements.delete.run(path);
+      return;
+    }
+    this.statements.upsert.run({
+      path,
+      parent,
+      data: JSON.stringify(after.data),
+      version: after.version,
+      createTime: after.createTime,
+      updateTime: after.updateTime,
+    });
+    for (const [field, value] of Object.entries(after.data)) {
+      this.statements.insertField.run(parent, field, valueKey(value), path);
+    }
+  }
+
+  get(path: string): StoredDocument | null {
+    const doc = this.getWire(path);
+    return doc ? toStored(doc) : null;
+  }
+
+  list(collectionPath: string, filters: readonly EqualityFilter[] = [], limit?: number): StoredDocument[] {
+    const wireFilters = filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
+    return this.listWire(collectionPath, wireFilters, limit).map(toStored);
+  }
+
+  commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): void {
+    this.commitWire(
+      writes.map((write) =>
+        write.kind === 'delete'
+          ? write
+          : { kind: 'set', path: write.path, data: encodeData(write.data), merge: write.merge },
+      ),
+      preconditions,
+    );
+  }
+}

@@ -1,0 +1,41 @@
+import type { Precondition } from '../context';
+import type { WireDocument } from '../../src/platform/local/wire';
+import { decideCommit, decideQuery, decideRead, permissionDenied } from '../rules/rules';
+import type { SqliteDocuments, WireFilter, WireWrite } from './sqlite_documents';
+
+export interface QueryTarget {
+  readonly collection: string;
+  readonly filters: readonly WireFilter[];
+  readonly limit?: number;
+}
+
+/** The documents as a customer sees them: every read and write passes the access rules. */
+export class StoreService {
+  constructor(readonly documents: SqliteDocuments) {}
+
+  get(uid: string | null, path: string): WireDocument | null {
+    const doc = this.documents.getWire(path);
+    const refusal = decideRead(uid, path, doc);
+    if (refusal !== null) throw permissionDenied(refusal);
+    return doc;
+  }
+
+  query(uid: string | null, target: QueryTarget): WireDocument[] {
+    const refusal = decideQuery(uid, target.collection, target.filters);
+    if (refusal !== null) throw permissionDenied(refusal);
+    return this.documents.listWire(target.collection, target.filters, target.limit, (doc) =>
+      this.readable(uid, doc),
+    );
+  }
+
+  readable(uid: string | null, doc: WireDocument): boolean {
+    return decideRead(uid, doc.path, doc) === null;
+  }
+
+  commit(uid: string | null, writes: readonly WireWrite[], preconditions: readonly Precondition[]): void {
+    this.documents.commitWire(writes, preconditions, (changes) => {
+      const refusal = decideCommit(uid, changes);
+      if (refusal !== null) throw permissionDenied(refusal);
+    });
+  }
+}

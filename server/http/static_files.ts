@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sendError } from './errors';
+
+const NOT_BUILT =
+  'The app has not been built yet: run "npm start" (it builds it), or "npx vite build" and restart the server.';
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Serves the built app. Any other path that is not the API gets index.html, so the app's own
+ * router decides what does not exist; unknown API paths get a JSON 404.
+ */
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  const index = staticDir === null ? null : path.join(staticDir, 'index.html');
+  const built = index !== null && fs.existsSync(index);
+  if (built && staticDir !== null) {
+    await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      return sendError(
+        reply,
+        'not-found',
+        `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      );
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendError(
+        reply,
+        'not-found',
+        `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      );
+    }
+    if (staticDir === null) return sendError(reply, 'not-found', 'This backend serves no app');
+    if (!built) return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

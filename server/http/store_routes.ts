@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Sessions } from '../context';
+import type { StoreService } from '../documents/store_service';
+import type { WireWrite } from '../documents/sqlite_documents';
+import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/platform/local/wire';
+import { checkCollectionPath, checkDocumentPath } from '../../src/platform/local/paths';
+import { installStoreErrorHandler } from './errors';
+
+const MAX_WRITES = 500;
+export const MAX_QUERY_LIMIT = 100_000;
+
+const path = z.string().min(1).max(1500);
+/** Wire data is checked by the decoder, which knows the tags; zod checks the shape around it. */
+const wireData = z.record(z.string(), z.unknown()).refine((data) => {
+  decodeData(data);
+  return true;
+});
+const wireValue = z.unknown().refine((value) => {
+  decodeValue(value);
+  return true;
+});
+
+export const filterSchema = z.object({ field: z.string().min(1).max(1500), value: wireValue }).strict();
+
+export const queryTargetSchema = z
+  .object({
+    collection: path,
+    filters: z.array(filterSchema).max(20).default([]),
+    limit: z.number().int().min(0).max(MAX_QUERY_LIMIT).optional(),
+  })
+  .strict();
+
+const getBody = z.object({ path }).strict();
+
+const writeSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('set'), path, data: wireData, merge: z.boolean().optional() }).strict(),
+  z.object({ kind: z.literal('delete'), path }).strict(),
+]);
+
+const commitBody = z
+  .object({
+    writes: z.array(writeSchema).min(1).max(MAX_WRITES),
+    preconditions: z
+      .array(z.object({ path, version: z.number().int().positive().nullable() }).strict())
+      .max(MAX_WRITES)
+      .default([]),
+  })
+  .strict();
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length).trim() || null;
+}
+
+/** The document API under /api/store; every body is checked before anything is read or written. */
+export async function registerStoreRoutes(
+  app: FastifyInstance,
+  service: StoreService,
+  sessions: Sessions,
+): Promise<void> {
+  await app.register(
+    async (scope) => {
+      installStoreErrorHandler(scope);
+      const uidOf = (request: FastifyRequest) => {
+        const token = bearerToken(request);
+        return token === null ? null : sessions.uidForToken(token);
+      };
+
+      scope.post('/get', async (request) => {
+        const body = getBody.parse(request.body);
+        return { document: service.get(uidOf(request), checkDocumentPath(body.path)) };
+      });
+
+      scope.post('/query', async (request) => {
+        const body = queryTargetSchema.parse(request.body);
+        checkCollectionPath(body.collection);
+        const filters = body.filters.map((filter) => ({
+          field: filter.field,
+          value: filter.value as WireValue,
+        }));
+        return { documents: service.query(uidOf(request), { ...body, filters }) };
+      });
+
+      scope.post('/commit', async (request) => {
+        const body = commitBody.parse(request.body);
+        const writes: WireWrite[] = body.writes.map((write) =>
+          write.kind === 'set'
+            ? {
+                kind: 'set',
+                path: checkDocumentPath(write.path),
+                data: write.data as WireData,
+                merge: write.merge,
+              }
+            : { kind: 'delete', path: checkDocumentPath(write.path) },
+        );
+        service.commit(uidOf(request), writes, body.preconditions);
+        return { ok: true };
+      });
+    },
+    { prefix: '/api/store' },
+  );
+}

@@ -1,0 +1,115 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import type { Platform } from '../../src/platform/platform';
+import type { TokenStorage } from '../../src/platform/local/connection';
+import { createLocalCloud } from '../../src/platform/local/local_cloud';
+import { buildServer, type BuiltServer } from '../app';
+import { readAdminToken } from '../admin/admin_token';
+import type { ServerContext } from '../context';
+
+export interface TestBackend {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly adminToken: string;
+  readonly context: ServerContext;
+  /** Local adapters on a fresh, empty session storage, plus device ports that do nothing. */
+  newPlatform(): Platform;
+  /** Stops and starts again on the same data directory and port. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** An existing data directory; by default a fresh temporary one, removed by stop(). */
+  readonly dataDir?: string;
+  /** The built app to serve; null (the default) serves none. */
+  readonly staticDir?: string | null;
+}
+
+/** The lowest scrypt cost that still exercises the real hashing. */
+const TEST_SCRYPT_COST = 16;
+
+export function memoryStorage(): TokenStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+function inertDevicePorts(): Pick<Platform, 'urlLauncher' | 'appLauncher' | 'haptics' | 'preferences'> {
+  const preferences = new Map<string, string>();
+  return {
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    appLauncher: { openApp: async () => undefined },
+    haptics: { impact: async () => undefined },
+    preferences: {
+      get: async (key) => preferences.get(key) ?? null,
+      set: async (key, value) => void preferences.set(key, value),
+      remove: async (key) => void preferences.delete(key),
+    },
+  };
+}
+
+/** The real backend in this process, on a free loopback port and its own data directory. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'qor-backend-')));
+  const host = '127.0.0.1';
+  let port = 0;
+  let server: BuiltServer | null = null;
+
+  const start = async () => {
+    const config = {
+      port,
+      host,
+      dataDir,
+      smtpUrl: null,
+      scryptCost: TEST_SCRYPT_COST,
+      staticDir: options.staticDir ?? null,
+      publicUrl: `http://${host}:${port}`,
+    };
+    const built = await buildServer(config);
+    await built.app.listen({ port, host });
+    const address = built.app.server.address();
+    if (port === 0 && address !== null && typeof address === 'object') port = address.port;
+    server = built;
+  };
+  await start();
+
+  const current = () => {
+    if (server === null) throw new Error('The test backend is stopped');
+    return server;
+  };
+  const url = `http://${host}:${port}`;
+  return {
+    url,
+    dataDir,
+    adminToken: readAdminToken(dataDir),
+    get context() {
+      return current().context;
+    },
+    newPlatform() {
+      const cloud = createLocalCloud({
+        baseUrl: url,
+        storage: memoryStorage(),
+        webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      return { ...cloud, ...inertDevicePorts() };
+    },
+    async restart() {
+      await current().close();
+      server = null;
+      await start();
+    },
+    async stop() {
+      if (server === null) return;
+      await server.close();
+      server = null;
+      if (ownsDataDir) await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

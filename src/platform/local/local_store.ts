@@ -1,0 +1,251 @@
+import {
+  StoreError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type StoreValue,
+  type Transaction,
+} from '../store';
+import { Stream } from '../stream';
+import type { LocalConnection } from './connection';
+import { LiveSocket } from './live_socket';
+import type { WireQueryTarget } from './live_protocol';
+import { autoId, checkCollectionPath, checkDocumentPath, splitDocumentPath } from './paths';
+import { decodeData, encodeData, encodeValue, type WireDocument } from './wire';
+
+const MAX_ATTEMPTS = 5;
+
+type WireWrite =
+  | { kind: 'set'; path: string; data: ReturnType<typeof encodeData>; merge?: boolean }
+  | { kind: 'delete'; path: string };
+
+interface Precondition {
+  path: string;
+  version: number | null;
+}
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly wire: WireDocument | null,
+  ) {
+    this.id = ref.id;
+    this.exists = wire !== null;
+  }
+
+  /** What a transaction's commit requires to be unchanged. */
+  get version(): number | null {
+    return this.wire?.version ?? null;
+  }
+
+  data(): DocumentData | undefined {
+    return this.wire === null ? undefined : decodeData(this.wire.data);
+  }
+}
+
+function querySnapshot(store: LocalStore, docs: readonly WireDocument[]): QuerySnapshot {
+  const snapshots = docs.map(
+    (doc) => new LocalDocumentSnapshot(store.doc(doc.path), doc) as unknown as QueryDocumentSnapshot,
+  );
+  return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
+}
+
+function byPath(a: WireDocument, b: WireDocument): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+}
+
+class LocalDocumentReference implements DocumentReference {
+  readonly id: string;
+
+  constructor(
+    private readonly store: LocalStore,
+    readonly path: string,
+  ) {
+    this.id = splitDocumentPath(path).id;
+  }
+
+  collection(id: string): CollectionReference {
+    return this.store.collection(`${this.path}/${id}`);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const body = await this.store.connection.request<{ document: WireDocument | null }>(
+      'POST',
+      '/api/store/get',
+      {
+        path: this.path,
+      },
+    );
+    return new LocalDocumentSnapshot(this, body.document);
+  }
+
+  set(data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.store.commit(
+      [{ kind: 'set', path: this.path, data: encodeData(data), merge: options?.merge }],
+      [],
+    );
+  }
+
+  delete(): Promise<void> {
+    return this.store.commit([{ kind: 'delete', path: this.path }], []);
+  }
+
+  snapshots(): Stream<DocumentSnapshot> {
+    return new Stream((sink) =>
+      this.store.live.listen(
+        { doc: this.path },
+        {
+          update: (message) => {
+            if (message.type === 'doc') sink.next(new LocalDocumentSnapshot(this, message.document));
+          },
+          error: (error) => sink.error(error),
+        },
+      ),
+    );
+  }
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly store: LocalStore,
+    readonly path: string,
+    private readonly filters: readonly { field: string; value: StoreValue }[],
+    private readonly max: number | undefined,
+  ) {}
+
+  where(field: string, op: '==', value: StoreValue): Query {
+    if (op !== '==')
+      throw new StoreError('invalid-argument', `Only equality queries are supported, not "${op}"`);
+    if (typeof field !== 'string' || field === '')
+      throw new StoreError('invalid-argument', 'Empty field name');
+    return new LocalQuery(this.store, this.path, [...this.filters, { field, value }], this.max);
+  }
+
+  limit(count: number): Query {
+    if (!Number.isInteger(count) || count < 0) {
+      throw new StoreError('invalid-argument', `A limit must be a whole number of at least 0: ${count}`);
+    }
+    return new LocalQuery(this.store, this.path, this.filters, count);
+  }
+
+  private target(): WireQueryTarget {
+    const filters = this.filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
+    return this.max === undefined
+      ? { collection: this.path, filters }
+      : { collection: this.path, filters, limit: this.max };
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const body = await this.store.connection.request<{ documents: WireDocument[] }>(
+      'POST',
+      '/api/store/query',
+      this.target(),
+    );
+    return querySnapshot(this.store, body.documents);
+  }
+
+  snapshots(): Stream<QuerySnapshot> {
+    return new Stream((sink) => {
+      const result = new Map<string, WireDocument>();
+      return this.store.live.listen(this.target(), {
+        update: (message) => {
+          if (message.type !== 'query') return;
+          if (message.reset) result.clear();
+          for (const path of message.removes) result.delete(path);
+          for (const doc of message.upserts) result.set(doc.path, doc);
+          sink.next(querySnapshot(this.store, [...result.values()].sort(byPath)));
+        },
+        error: (error) => sink.error(error),
+      });
+    });
+  }
+}
+
+class LocalCollectionReference extends LocalQuery implements CollectionReference {
+  readonly id: string;
+
+  constructor(store: LocalStore, path: string) {
+    super(store, path, [], undefined);
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  doc(id?: string): DocumentReference {
+    return this.store.doc(`${this.path}/${id ?? autoId()}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+class LocalTransaction implements Transaction {
+  readonly writes: WireWrite[] = [];
+  readonly preconditions = new Map<string, number | null>();
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) {
+      throw new StoreError('invalid-argument', 'A transaction reads every document before it writes');
+    }
+    const snapshot = (await ref.get()) as LocalDocumentSnapshot;
+    if (!this.preconditions.has(ref.path)) this.preconditions.set(ref.path, snapshot.version);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.writes.push({ kind: 'set', path: ref.path, data: encodeData(data), merge: options?.merge });
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+/** The document store of the embedded backend: requests for reads and writes, the live socket for snapshots. */
+export class LocalStore implements DocumentStore {
+  readonly live: LiveSocket;
+
+  constructor(readonly connection: LocalConnection) {
+    this.live = new LiveSocket(connection);
+  }
+
+  doc(path: string): DocumentReference {
+    return new LocalDocumentReference(this, checkDocumentPath(path));
+  }
+
+  collection(path: string): CollectionReference {
+    return new LocalCollectionReference(this, checkCollectionPath(path));
+  }
+
+  async commit(writes: readonly WireWrite[], preconditions: readonly Precondition[]): Promise<void> {
+    await this.connection.request('POST', '/api/store/commit', { writes, preconditions });
+  }
+
+  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction();
+      const result = await update(transaction);
+      if (transaction.writes.length === 0) return result;
+      const preconditions = [...transaction.preconditions].map(([path, version]) => ({ path, version }));
+      try {
+        await this.commit(transaction.writes, preconditions);
+        return result;
+      } catch (error) {
+        if (!(error instanceof StoreError && error.code === 'aborted') || attempt >= MAX_ATTEMPTS)
+          throw error;
+      }
+    }
+  }
+}
