@@ -1,40 +1,27 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { overlaysSnapshot, removeOverlay, subscribeOverlays } from './dialog_store';
-import { OverlayHistory } from './overlay_history';
+import { useSyncExternalStore } from 'react';
+import { overlaysSnapshot, removeOverlay, subscribeOverlays, type OverlayEntry } from './dialog_store';
+import { useSystemBack } from './navigation_service';
 
-/** Mounted once at the app root, inside the theme and the root holders, so overlays see them. */
-export function DialogHost() {
-  const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot);
-  const [history] = useState(() => new OverlayHistory(window));
+const ignoreBack = () => {};
 
-  useEffect(() => history.attach(), [history]);
-  useEffect(() => history.sync(entries), [history, entries]);
+function Overlay({ entry }: { entry: OverlayEntry }) {
+  // While shown, the system back closes the overlay or does nothing; it never leaves the page.
+  useSystemBack(entry.open, entry.closeOnBack ? entry.close : ignoreBack);
+  const onExited = () => removeOverlay(entry.id);
 
-  return entries.map((entry) =>
-    entry.kind === 'dialog' ? (
-      <Dialog
-        key={entry.id}
-        open={entry.open}
-        onClose={(_event, reason) => {
-          if (reason === 'backdropClick' ? entry.dismissible : entry.closeOnBack) entry.close();
-        }}
-        slotProps={{ transition: { onExited: () => removeOverlay(entry.id) } }}
-      >
-        {entry.render(entry.close)}
-      </Dialog>
-    ) : (
+  if (entry.kind === 'sheet') {
+    return (
       <Drawer
-        key={entry.id}
         anchor="bottom"
         open={entry.open}
         onClose={entry.close}
         slotProps={{
-          transition: { onExited: () => removeOverlay(entry.id) },
+          transition: { onExited },
           paper: {
             sx: {
-              maxWidth: 430,
+              maxWidth: 'var(--app-width, 430px)',
               mx: 'auto',
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
@@ -44,6 +31,24 @@ export function DialogHost() {
       >
         {entry.render(entry.close)}
       </Drawer>
-    ),
+    );
+  }
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={(_event, reason) => {
+        // Escape is the desktop's back key.
+        if (reason === 'backdropClick' ? entry.dismissible : entry.closeOnBack) entry.close();
+      }}
+      slotProps={{ transition: { onExited } }}
+    >
+      {entry.render(entry.close)}
+    </Dialog>
   );
+}
+
+/** Mounted once at the app root, inside the theme and the root holders, so overlays see them. */
+export function DialogHost() {
+  const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot);
+  return entries.map((entry) => <Overlay key={entry.id} entry={entry} />);
 }

@@ -9,21 +9,19 @@ export interface DialogOptions {
   closeOnBack: boolean;
 }
 
-/** How an overlay went away: the history entry it added is handled differently for each. */
-export type CloseReason = 'action' | 'back' | 'navigation';
-
 export interface OverlayEntry extends DialogOptions {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly render: (close: CloseOverlay) => ReactNode;
+  /** False while the exit animation runs. */
   readonly open: boolean;
-  readonly closedBy: CloseReason | null;
   readonly close: CloseOverlay;
 }
 
 let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+const resolvers = new Map<number, () => void>();
 
 function publish(next: readonly OverlayEntry[]): void {
   entries = next;
@@ -39,8 +37,7 @@ export function overlaysSnapshot(): readonly OverlayEntry[] {
   return entries;
 }
 
-const resolvers = new Map<number, () => void>();
-
+/** Completes when the overlay has closed, however that happened. */
 export function openOverlay(
   kind: OverlayEntry['kind'],
   render: OverlayEntry['render'],
@@ -49,26 +46,20 @@ export function openOverlay(
   return new Promise((resolve) => {
     const id = nextId++;
     resolvers.set(id, resolve);
-    const close = () => {
-      closeOverlay(id, 'action');
-    };
-    publish([...entries, { id, kind, render, ...options, open: true, closedBy: null, close }]);
+    publish([...entries, { id, kind, render, ...options, open: true, close: () => closeOverlay(id) }]);
   });
 }
 
-/** Answers whether the overlay was still open. */
-export function closeOverlay(id: number, reason: CloseReason): boolean {
-  const entry = entries.find((e) => e.id === id);
-  if (!entry || !entry.open) return false;
-  publish(entries.map((e) => (e.id === id ? { ...e, open: false, closedBy: reason } : e)));
+export function closeOverlay(id: number): void {
+  if (!entries.some((e) => e.id === id && e.open)) return;
+  publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
   resolvers.get(id)?.();
   resolvers.delete(id);
-  return true;
 }
 
-/** Replacing the page stack takes every dialog and sheet with it. */
+/** For when the whole page stack is replaced: nothing should stay over the new page. */
 export function closeAllOverlays(): void {
-  for (const entry of entries) closeOverlay(entry.id, 'navigation');
+  for (const entry of entries) closeOverlay(entry.id);
 }
 
 /** Drops a closed overlay once its exit animation has run. */

@@ -65,7 +65,7 @@ export function SnackbarHost() {
         bottom: { xs: 88, sm: 88 },
         left: { xs: 8, sm: 8 },
         right: { xs: 8, sm: 8 },
-        maxWidth: 414,
+        maxWidth: 'calc(var(--app-width, 430px) - 16px)',
         mx: 'auto',
         transform: 'none',
       }}

@@ -1,0 +1,39 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SnackbarHelper, SnackbarHost } from './snackbar_helper';
+
+afterEach(() => {
+  act(() => SnackbarHelper.hide());
+  cleanup();
+});
+
+describe('SnackbarHelper', () => {
+  it('shows the text with the icon after it, on the given background', () => {
+    render(<SnackbarHost />);
+    act(() => SnackbarHelper.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Autentificare cu succes!'));
+    const bar = screen.getByRole('alert');
+    expect(bar.textContent).toBe('Autentificare cu succes!');
+    const text = screen.getByText('Autentificare cu succes!');
+    const icon = bar.querySelector('[data-testid="CheckCircleIcon"]')!;
+    expect(text.compareDocumentPosition(icon) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(42, 156, 100)');
+  });
+
+  it('replaces the shown snack bar instead of queueing behind it', () => {
+    render(<SnackbarHost />);
+    act(() =>
+      SnackbarHelper.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Adaugă datele contului tău QOR Gold!'),
+    );
+    act(() => SnackbarHelper.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!'));
+    expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['Autentificarea a eșuat!']);
+  });
+
+  it('goes away after its duration', async () => {
+    render(<SnackbarHost />);
+    act(() => SnackbarHelper.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!', 30));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});

@@ -1,0 +1,78 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '../services/dialog_service';
+import { Elements } from './elements';
+
+afterEach(cleanup);
+
+function settled(promise: Promise<void>): () => boolean {
+  let done = false;
+  void promise.then(() => (done = true));
+  return () => done;
+}
+
+async function openConfirm() {
+  const onConfirm = vi.fn();
+  render(<DialogHost />);
+  const closed = settled(Elements.confirmDialog(onConfirm));
+  await screen.findByRole('dialog');
+  expect(screen.getByText('Ești sigur că vrei să-ți ștergi contul?')).toBeTruthy();
+  return { onConfirm, closed, user: userEvent.setup() };
+}
+
+describe('confirmDialog', () => {
+  it.each([
+    ['"Renunță"', () => screen.getByRole('button', { name: 'Renunță' })],
+    ['a tap outside', () => document.querySelector<HTMLElement>('.MuiDialog-container')!],
+  ])('%s closes it without confirming, then the call completes', async (_way, target) => {
+    const { onConfirm, closed, user } = await openConfirm();
+    await user.click(target());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('"Șterge contul" confirms on every press and leaves the dialog open', async () => {
+    const { onConfirm, closed, user } = await openConfirm();
+    const confirm = screen.getByRole('button', { name: 'Șterge contul' });
+    await user.click(confirm);
+    await user.click(confirm);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(closed()).toBe(false);
+  });
+});
+
+describe('tappable rows', () => {
+  it.each([
+    [
+      'inkwellColumn',
+      (onTap: () => void) => Elements.inkwellColumn('Date personale', onTap),
+      'Date personale',
+    ],
+    ['inkColBadge', (onTap: () => void) => Elements.inkColBadge(onTap), 'Notificări QOR'],
+  ])('%s calls back once for a tap on the row and once for the arrow', async (_name, build, label) => {
+    const onTap = vi.fn();
+    const { container } = render(<>{build(onTap)}</>);
+    const user = userEvent.setup();
+    await user.click(screen.getByText(label));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await user.click(container.querySelector('[data-testid="ArrowForwardIosIcon"]')!);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('the notifications row always shows the count 2', () => {
+    render(<>{Elements.inkColBadge(() => {})}</>);
+    expect(screen.getByTestId('notification-badge').textContent).toBe('2');
+  });
+});
+
+describe('rowIconTitle', () => {
+  it('keeps a long title on one line cut with an ellipsis', () => {
+    const title = 'Istoric tranzacții '.repeat(10).trim();
+    render(<div style={{ width: 200 }}>{Elements.rowIconTitle(title)}</div>);
+    const style = getComputedStyle(screen.getByText(title));
+    expect([style.whiteSpace, style.overflow, style.textOverflow]).toEqual(['nowrap', 'hidden', 'ellipsis']);
+  });
+});
