@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createAdminClient } from '../../../server/backoffice/admin_client';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { platform, setPlatform } from '../../platform/platform';
+import type { DocumentData } from '../../platform/store';
+import { TransactionsCubit } from '../transactions/transactions_cubit';
+import { ReportsCubit } from './reports_cubit';
+import type { ReportsState } from './reports_state';
+
+let backend: TestBackend;
+let customers = 0;
+const open: Array<{ close(): Promise<void> }> = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  setPlatform(null);
+  await backend.stop();
+});
+beforeEach(() => setPlatform(backend.newPlatform()));
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((holder) => holder.close()));
+});
+
+/** Unchecked writes, as the back office or another party makes them. */
+const adminSet = (path: string, data: DocumentData) =>
+  backend.context.documents.commit([{ kind: 'set', path, data }]);
+
+async function customerWithCard(): Promise<{ uid: string; email: string }> {
+  const email = `raport${++customers}@example.ro`;
+  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
+  adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 50000 } });
+  return { uid, email };
+}
+
+function reports(now?: () => Date): ReportsCubit {
+  const cubit = new ReportsCubit(now);
+  open.push(cubit);
+  cubit.subscribeToReports();
+  return cubit;
+}
+
+const until = (cubit: ReportsCubit, check: (state: ReportsState) => void) =>
+  vi.waitFor(() => check(cubit.state), { timeout: 5000, interval: 10 });
+
+const totalsOf = ({ totalTrueCents, totalFalseCents, totalBonusCents, totalLiters }: ReportsState) => ({
+  totalTrueCents,
+  totalFalseCents,
+  totalBonusCents,
+  totalLiters,
+});
+
+const lastMonth = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() - 1, 15).getTime();
+};
+
+describe('ReportsCubit', () => {
+  test('starts with zero totals and loading, then counts this month’s orders live', async () => {
+    const { uid, email } = await customerWithCard();
+    const cubit = reports();
+    expect(cubit.state).toMatchObject({ loading: true, error: null, totalTrueCents: 0, totalLiters: 0 });
+    await until(cubit, (state) => expect(state.loading).toBe(false));
+    expect(totalsOf(cubit.state)).toEqual({
+      totalTrueCents: 0,
+      totalFalseCents: 0,
+      totalBonusCents: 0,
+      totalLiters: 0,
+    });
+
+    adminSet('orders-uta/topup', {
+      id: 'topup',
+      uid,
+      type: true,
+      amount: 15000,
+      rest: 0,
+      sold: 15000,
+      created: Date.now(),
+    });
+    const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+    await admin.pumpOrder({ email, amount: 8000, quantity: 4550, station: 'Brașov Nord', bonus: 200 });
+    // Last month's order is not part of this month's report; an order without type is a pump order.
+    adminSet('orders-uta/old', {
+      id: 'old',
+      uid,
+      type: true,
+      amount: 99900,
+      bonus: 500,
+      quantity: 100,
+      created: lastMonth(),
+    });
+    adminSet('orders-uta/untyped', { id: 'untyped', uid, amount: 700, created: Date.now() });
+    // Someone else's order never reaches this customer.
+    adminSet('orders-uta/other', {
+      id: 'other',
+      uid: 'someone-else',
+      type: true,
+      amount: 1,
+      created: Date.now(),
+    });
+
+    await until(cubit, (state) =>
+      expect(totalsOf(state)).toEqual({
+        totalTrueCents: 15000,
+        totalFalseCents: 8700,
+        totalBonusCents: 200,
+        totalLiters: 4550,
+      }),
+    );
+    expect(cubit.state).toMatchObject({ loading: false, error: null });
+  });
+
+  test('a bad order in a snapshot records the error and keeps the last totals', async () => {
+    const { uid } = await customerWithCard();
+    adminSet('orders-uta/good', { id: 'good', uid, type: true, amount: 15000, created: Date.now() });
+    const cubit = reports();
+    await until(cubit, (state) => expect(state.totalTrueCents).toBe(15000));
+
+    adminSet('orders-uta/bad', { id: 'bad', uid, type: true, amount: 12.5, created: Date.now() });
+    await until(cubit, (state) => expect(state.error).not.toBeNull());
+    expect(cubit.state).toMatchObject({ loading: false, totalTrueCents: 15000 });
+
+    // The next good snapshot counts again; the error stays until another replaces it.
+    backend.context.documents.commit([{ kind: 'delete', path: 'orders-uta/bad' }]);
+    adminSet('orders-uta/good2', { id: 'good2', uid, type: true, amount: 100, created: Date.now() });
+    await until(cubit, (state) => expect(state.totalTrueCents).toBe(15100));
+    expect(cubit.state.error).not.toBeNull();
+  });
+
+  test('a closed holder changes nothing, however the orders change', async () => {
+    const { uid } = await customerWithCard();
+    const cubit = reports();
+    await until(cubit, (state) => expect(state.loading).toBe(false));
+    await cubit.close();
+    const last = cubit.state;
+
+    adminSet('orders-uta/late', { id: 'late', uid, type: true, amount: 500, created: Date.now() });
+    // A holder still open sees the change, so the closed one had every chance to.
+    const witness = reports();
+    await until(witness, (state) => expect(state.totalTrueCents).toBe(500));
+    cubit.subscribeToReports();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cubit.state).toBe(last);
+  });
+
+  test('resubscribing keeps one subscription: one state per snapshot', async () => {
+    const { uid } = await customerWithCard();
+    const cubit = reports();
+    cubit.subscribeToReports();
+    await until(cubit, (state) => expect(state.loading).toBe(false));
+    const states: ReportsState[] = [];
+    const listening = cubit.listen((state) => states.push(state));
+
+    adminSet('orders-uta/one', { id: 'one', uid, type: true, amount: 300, created: Date.now() });
+    const witness = reports();
+    await until(witness, (state) => expect(state.totalTrueCents).toBe(300));
+    await until(cubit, (state) => expect(state.totalTrueCents).toBe(300));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    listening.cancel();
+    expect(states.filter((state) => state.totalTrueCents === 300)).toHaveLength(1);
+  });
+
+  test('signed out: nothing is watched, and the failure is recorded rather than thrown', async () => {
+    await platform().auth.signOut();
+    const report = new ReportsCubit();
+    const history = new TransactionsCubit();
+    open.push(report, history);
+    expect(() => report.subscribeToReports()).not.toThrow();
+    expect(() => history.subscribeToTransactions()).not.toThrow();
+    for (const cubit of [report, history]) {
+      expect(cubit.state).toMatchObject({ loading: false, error: expect.any(String) });
+    }
+  });
+});

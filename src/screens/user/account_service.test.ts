@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { AuthError } from '../../platform/auth';
+import { platform, setPlatform } from '../../platform/platform';
+import type { DocumentData } from '../../platform/store';
+import { deleteAccount } from './account_service';
+
+let backend: TestBackend;
+let customers = 0;
+const password = 'parola-buna-123';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  setPlatform(null);
+  await backend.stop();
+});
+beforeEach(() => setPlatform(backend.newPlatform()));
+afterEach(() => vi.useRealTimers());
+
+const adminSet = (path: string, data: DocumentData) =>
+  backend.context.documents.commit([{ kind: 'set', path, data }]);
+const stored = (path: string) => backend.context.documents.get(path);
+const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid}/uta-transactions`);
+
+/** A customer with a profile, two top-ups (order + transfer record each) and a pump order. */
+async function customerWithHistory(): Promise<{ uid: string; email: string }> {
+  const email = `sterge${++customers}@example.ro`;
+  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, password);
+  adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
+  for (const amount of [20000, 15000]) {
+    await platform().store.collection(`users/${uid}/uta-transactions`).add({ amount, type: true, suma: 'x' });
+  }
+  adminSet(`orders-uta/${uid}-1`, { id: `${uid}-1`, uid, type: true, amount: 20000 });
+  adminSet(`orders-uta/${uid}-2`, { id: `${uid}-2`, uid, type: false, amount: 8000, station: 'Sibiu' });
+  return { uid, email };
+}
+
+async function signInError(email: string): Promise<string | null> {
+  try {
+    await platform().auth.signInWithEmailAndPassword(email, password);
+    return null;
+  } catch (error) {
+    return error instanceof AuthError ? error.code : String(error);
+  }
+}
+
+describe('deleteAccount', () => {
+  test('removes the transfer records, the user document and the account; the orders stay', async () => {
+    const { uid, email } = await customerWithHistory();
+    expect(transfersOf(uid)).toHaveLength(2);
+
+    expect(await deleteAccount()).toBe('deleted');
+    expect(stored(`users/${uid}`)).toBeNull();
+    expect(transfersOf(uid)).toEqual([]);
+    expect(stored(`orders-uta/${uid}-1`)).not.toBeNull();
+    expect(stored(`orders-uta/${uid}-2`)).not.toBeNull();
+
+    // The same address and password now start a new enrolment.
+    await platform().auth.signOut();
+    expect(await signInError(email)).toBe('user-not-found');
+  });
+
+  test('a sign-in too old for the account deletion asks for a fresh one, which then finishes it', async () => {
+    const { uid, email } = await customerWithHistory();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 });
+
+    expect(await deleteAccount()).toBe('signInAgain');
+    // The data went first; only the account waits for the fresh sign-in.
+    expect(stored(`users/${uid}`)).toBeNull();
+    expect(transfersOf(uid)).toEqual([]);
+    expect(await signInError(email)).toBeNull();
+    expect(await deleteAccount()).toBe('deleted');
+    await platform().auth.signOut();
+    expect(await signInError(email)).toBe('user-not-found');
+  });
+
+  test('signed out: fails and deletes nothing', async () => {
+    const { uid } = await customerWithHistory();
+    await platform().auth.signOut();
+    expect(await deleteAccount()).toBe('failed');
+    expect(stored(`users/${uid}`)).not.toBeNull();
+    expect(transfersOf(uid)).toHaveLength(2);
+  });
+});

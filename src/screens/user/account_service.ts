@@ -1,0 +1,28 @@
+import { Globals } from '../../globals/globals';
+import { debugLog } from '../../helpers/debug_log';
+import { AuthError } from '../../platform/auth';
+import { platform } from '../../platform/platform';
+
+/** `signInAgain`: the data is gone but the account stays until a fresh sign-in repeats the deletion. */
+export type AccountDeletion = 'deleted' | 'signInAgain' | 'failed';
+
+/**
+ * Deletes the customer's transfer records, then the user document, then the sign-in account.
+ * Orders stay: they are the reseller's accounting records. Each step runs only after the one
+ * before succeeded, so a failed deletion can simply be repeated.
+ */
+export async function deleteAccount(): Promise<AccountDeletion> {
+  try {
+    const users = platform().store.collection('users');
+    const globals = new Globals(users);
+    const transfers = await users.doc(globals.currentUserId).collection('uta-transactions').get();
+    await Promise.all(transfers.docs.map((transfer) => transfer.ref.delete()));
+    await globals.deleteUser();
+    await platform().auth.deleteCurrentUser();
+    return 'deleted';
+  } catch (error) {
+    if (error instanceof AuthError && error.code === 'requires-recent-login') return 'signInAgain';
+    debugLog(`Error in deleteAccount: ${String(error)}`);
+    return 'failed';
+  }
+}
