@@ -1,0 +1,21 @@
+import { useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { SnackbarHost } from '../globals/widgets/snackbar_helper';
+import { createAppRouter } from '../router/router';
+import { DialogHost } from '../services/dialog_service';
+import { UpdatePrompt } from '../services/update_prompt';
+import { AppTheme } from './app_theme';
+
+/** The app object: the routed pages under the dark theme, inside the update prompt. */
+export function MyApp() {
+  const [router] = useState(createAppRouter);
+  return (
+    <AppTheme>
+      <UpdatePrompt>
+        <RouterProvider router={router} />
+      </UpdatePrompt>
+      <SnackbarHost />
+      <DialogHost />
+    </AppTheme>
+  );
+}

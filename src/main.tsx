@@ -1,0 +1,7 @@
+import { createRoot } from 'react-dom/client';
+import { MyAppInitializer } from './app/my_app_initializer';
+import './fonts.css';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element');
+createRoot(root).render(<MyAppInitializer />);

@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  isRouteErrorResponse,
+  Outlet,
+  useLocation,
+  useRouteError,
+  type DataRouter,
+} from 'react-router';
+import { debugLog } from '../helpers/debug_log';
+import { platform } from '../platform/platform';
+import { NotFoundScreen } from '../screens/auth/views/not_found_screen';
+import { attachRouter, go, plainPagesAt, prepareLaunchLocation } from '../services/navigation_service';
+import { appColors } from '../theme';
+import { routeTable, type RouteName } from './route_names';
+
+/** A signed-in page opened without a signed-in customer sends them to the sign-in page. */
+function SignedIn({ children }: { children: ReactNode }) {
+  const [signedIn, setSignedIn] = useState(() => platform().auth.currentUser !== null);
+  useEffect(() => {
+    if (signedIn) return;
+    // The first report says whether a saved session is still good.
+    const subscription = platform()
+      .auth.authStateChanges()
+      .listen((user) => {
+        subscription.cancel();
+        if (user) setSignedIn(true);
+        else go('/login');
+      });
+    return () => subscription.cancel();
+  }, [signedIn]);
+  return signedIn ? children : null;
+}
+
+function signedInPage(load: () => Promise<ComponentType>): () => Promise<{ Component: ComponentType }> {
+  return async () => {
+    const Screen = await load();
+    return {
+      Component: () => (
+        <SignedIn>
+          <Screen />
+        </SignedIn>
+      ),
+    };
+  };
+}
+
+// Each screen is its own chunk, so the sign-in page loads none of the signed-in pages' code.
+const screens: Record<RouteName, () => Promise<{ Component: ComponentType }>> = {
+  splash: async () => ({ Component: (await import('../screens/splash/splash_screen')).SplashScreen }),
+  login: async () => ({ Component: (await import('../screens/auth/sign_in')).SignInScreen }),
+  home: signedInPage(async () => (await import('../screens/home/dashboard')).Dashboard),
+  history: signedInPage(async () => (await import('../screens/history/history')).History),
+  raport: signedInPage(async () => (await import('../screens/reports/reports')).Reports),
+  user: signedInPage(async () => (await import('../screens/user/user')).User),
+};
+
+/** The route page, and above it the plain pages pushed at this history entry. */
+function PageStack() {
+  const location = useLocation();
+  return (
+    <>
+      <Outlet />
+      {plainPagesAt(location).map(({ id, element }) => (
+        <Box
+          key={id}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            mx: 'auto',
+            maxWidth: 'var(--app-width)',
+            overflowY: 'auto',
+            bgcolor: appColors.screen,
+            zIndex: (theme) => theme.zIndex.appBar + 1,
+          }}
+        >
+          {element}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function RouteError() {
+  const error = useRouteError();
+  if (!isRouteErrorResponse(error) || error.status !== 404) debugLog(`Router: ${String(error)}`);
+  return <NotFoundScreen />;
+}
+
+function Blank() {
+  return <Box sx={{ minHeight: '100dvh', bgcolor: appColors.screen }} />;
+}
+
+/** Made once, by the app object: it reads the launch address as it is made. */
+export function createAppRouter(): DataRouter {
+  prepareLaunchLocation();
+  const router = createBrowserRouter([
+    {
+      id: 'root',
+      Component: PageStack,
+      ErrorBoundary: RouteError,
+      HydrateFallback: Blank,
+      children: routeTable.map(({ path, name }) => ({ id: name, path, lazy: screens[name] })),
+    },
+  ]);
+  attachRouter(router);
+  return router;
+}

@@ -1,0 +1,31 @@
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import ButtonBase from '@mui/material/ButtonBase';
+import { NavIndexCubit } from '../../../cubits/nav_index/nav_index_cubit';
+import { go } from '../../../services/navigation_service';
+import { useCubit, useCubitState } from '../../../state/cubit_react';
+
+const accountIndex = 4;
+
+/** The account page's entry in the top bar; highlighted while that page is current. */
+export function UserIcon() {
+  const navIndex = useCubit(NavIndexCubit);
+  const current = useCubitState(NavIndexCubit) === accountIndex;
+  return (
+    <ButtonBase
+      aria-label="Contul meu"
+      aria-pressed={current}
+      onClick={() => {
+        go('/user');
+        navIndex.emit(accountIndex);
+      }}
+      sx={{
+        width: 35,
+        height: 40,
+        borderRadius: '10px',
+        bgcolor: current ? 'rgba(255, 255, 255, 0.2)' : 'transparent',
+      }}
+    >
+      <AccountCircleOutlined sx={{ fontSize: 24, color: '#FFFFFF' }} />
+    </ButtonBase>
+  );
+}

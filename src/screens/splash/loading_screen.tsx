@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { BgContainer } from '../../globals/widgets/bg_container';
+import { appColors } from '../../theme';
+
+const frontImage = `${import.meta.env.BASE_URL}assets/images/front.png`;
+
+/** What the splash screen shows while it decides where to go. */
+export function LoadingScreen() {
+  return (
+    <BgContainer>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box component="img" src={frontImage} alt="" sx={{ height: 150, opacity: 0.75 }} />
+        <Box sx={{ height: 10 }} />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 50, fontWeight: 700, lineHeight: 1.2 }}>
+          QOR GOLD
+        </Typography>
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ position: 'relative', mt: '200px', width: 40, height: 40 }}>
+          <CircularProgress
+            variant="determinate"
+            value={100}
+            sx={{ position: 'absolute', color: '#000000' }}
+          />
+          <CircularProgress sx={{ position: 'absolute', color: appColors.amber }} />
+        </Box>
+      </Box>
+    </BgContainer>
+  );
+}
