@@ -5,6 +5,7 @@ import { OrderUta } from '../models/order_uta';
 import { platform, setPlatform } from '../platform/platform';
 import type { DocumentData } from '../platform/store';
 import type { Stream, Subscription } from '../platform/stream';
+import { Timestamp } from '../platform/timestamp';
 import { Globals } from './globals';
 
 let backend: TestBackend;
@@ -90,6 +91,21 @@ describe('streamDocData', () => {
     expect(user).toBeInstanceOf(AppUser);
     expect(user).toMatchObject({ id: uid, firstName: 'Ion', lastName: 'Popescu', joinDate: 1700000000000 });
     expect(user?.combs).toBeUndefined();
+  });
+
+  it('keeps the stored timestamps as timestamps', async () => {
+    const { uid } = await signUp();
+    adminSet(`users/${uid}`, {
+      id: uid,
+      creationTime: new Timestamp(1700000000, 123000000),
+      lastLoginTime: null,
+    });
+    const events = record(globals().streamDocData());
+    await untilCount(events, 1);
+    const user = valueOf(events[0]);
+    expect(user?.creationTime).toBeInstanceOf(Timestamp);
+    expect(user?.creationTime?.toMillis()).toBe(1700000000123);
+    expect(user?.lastLoginTime).toBeUndefined();
   });
 
   it('finds the document by its id field, and a document whose id is wrong not at all', async () => {

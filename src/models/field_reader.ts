@@ -11,7 +11,10 @@ export function isDocumentData(value: unknown): value is DocumentData {
 /** The kind of a stored value, never its content: documents carry names and balances. */
 function kindOf(value: unknown): string {
   if (typeof value === 'string') return 'text';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an out-of-range number' : 'a real number';
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return 'a whole number';
+    return Number.isInteger(value) ? 'an out-of-range number' : 'a real number';
+  }
   if (typeof value === 'boolean') return 'a boolean';
   if (value instanceof Timestamp) return 'a timestamp';
   if (Array.isArray(value)) return 'a list';
