@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { z } from 'zod';
 import { createAccounts, normaliseEmail } from '../auth/accounts';
-import { bearerToken, describeIssues, sendError } from '../auth/http_errors';
+import { bearerToken, describeIssues } from '../auth/http_errors';
+import { sendError } from '../http/errors';
 import { secretsEqual } from '../auth/secrets';
 import { createAnalyticsEvents } from '../analytics/analytics_events';
 import type { ServerContext } from '../context';
@@ -27,7 +28,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!secretsEqual(bearerToken(request.headers.authorization), token)) {
-        return sendError(reply, 401, 'unauthenticated', 'A valid admin token is required.');
+        return sendError(reply, 'unauthenticated', 'A valid admin token is required.');
       }
     });
 
@@ -40,13 +41,13 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
       let input = body as T;
       if (schema) {
         const parsed = schema.safeParse(body);
-        if (!parsed.success) return sendError(reply, 400, 'invalid-argument', describeIssues(parsed.error));
+        if (!parsed.success) return sendError(reply, 'invalid-argument', describeIssues(parsed.error));
         input = parsed.data;
       }
       try {
         return reply.send(work(input));
       } catch (error) {
-        if (error instanceof AdminError) return sendError(reply, error.status, error.code, error.message);
+        if (error instanceof AdminError) return sendError(reply, error.code, error.message);
         throw error;
       }
     };

@@ -1,15 +1,19 @@
 import { randomInt } from 'node:crypto';
 import { createAccounts, type Account } from '../auth/accounts';
 import type { ServerContext } from '../context';
-import { StoreError, type DocumentData, type StoreValue } from '../../src/platform/store';
+import {
+  StoreError,
+  type DocumentData,
+  type StoreErrorCode,
+  type StoreValue,
+} from '../../src/platform/store';
 import { Timestamp } from '../../src/platform/timestamp';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
 
-/** A refusal of the back office, with the HTTP status it answers with. */
+/** A refusal of the back office. */
 export class AdminError extends Error {
   constructor(
-    readonly status: number,
-    readonly code: string,
+    readonly code: StoreErrorCode,
     message: string,
   ) {
     super(message);
@@ -48,8 +52,7 @@ export function createBackOffice(ctx: ServerContext) {
 
   const accountFor = (email: string): Account => {
     const account = accounts.findByEmail(email);
-    if (!account)
-      throw new AdminError(404, 'not-found', `No account has the e-mail address ${email.trim()}.`);
+    if (!account) throw new AdminError('not-found', `No account has the e-mail address ${email.trim()}.`);
     return account;
   };
 
@@ -70,7 +73,7 @@ export function createBackOffice(ctx: ServerContext) {
       const path = `users/${uid}`;
       for (let attempt = 1; ; attempt++) {
         const user = ctx.documents.get(path);
-        if (!user) throw new AdminError(409, 'failed-precondition', 'The customer has no user document yet.');
+        if (!user) throw new AdminError('failed-precondition', 'The customer has no user document yet.');
         const rest = whole(asMap(user.data.combs)?.sold);
         const bonus = body.bonus ?? 0;
         const sold = rest - body.amount + bonus;

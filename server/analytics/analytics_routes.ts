@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, describeIssues, sendError } from '../auth/http_errors';
+import { bearerToken, describeIssues } from '../auth/http_errors';
+import { sendError } from '../http/errors';
 import type { ServerContext } from '../context';
 import { analyticsEventBody, createAnalyticsEvents } from './analytics_events';
 
@@ -8,7 +9,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
   const events = createAnalyticsEvents(ctx.db);
   app.post('/api/analytics/events', { bodyLimit: 4 * 1024 }, (request, reply) => {
     const parsed = analyticsEventBody.safeParse(request.body);
-    if (!parsed.success) return sendError(reply, 400, 'invalid-argument', describeIssues(parsed.error));
+    if (!parsed.success) return sendError(reply, 'invalid-argument', describeIssues(parsed.error));
     events.record(parsed.data, ctx.sessions.uidForToken(bearerToken(request.headers.authorization)));
     return reply.code(204).send();
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AccountError, type AuthService } from './auth_service';
-import { bearerToken, describeIssues, sendError } from './http_errors';
+import { bearerToken, describeIssues, sendAuthError } from './http_errors';
 
 const credentials = z.object({ email: z.string().max(1000), password: z.string().max(1000) });
 const emailOnly = z.object({ email: z.string().max(1000) });
@@ -17,7 +17,7 @@ async function answer(reply: FastifyReply, work: () => unknown): Promise<Fastify
   try {
     return reply.send((await work()) ?? {});
   } catch (error) {
-    if (error instanceof AccountError) return sendError(reply, error.status, error.code, error.message);
+    if (error instanceof AccountError) return sendAuthError(reply, error.status, error.code, error.message);
     throw error;
   }
 }

@@ -1,8 +1,13 @@
 import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
 
-/** The one error shape of the backend: `{ error: { code, message } }`. */
-export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+/** `{ error: { code, message } }` with the codes the auth port reports. */
+export function sendAuthError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+): FastifyReply {
   return reply.code(status).send({ error: { code, message } });
 }
 

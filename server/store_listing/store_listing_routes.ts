@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendError } from '../auth/http_errors';
+import { sendError } from '../http/errors';
 import type { ServerContext } from '../context';
 import { createStoreListing } from './store_listing';
 
@@ -7,8 +7,6 @@ export function registerStoreListingRoutes(app: FastifyInstance, ctx: ServerCont
   const listing = createStoreListing(ctx.db, ctx.config.publicUrl);
   app.get('/api/store-listing', (_request, reply) => {
     const current = listing.current();
-    return current
-      ? reply.send(current)
-      : sendError(reply, 404, 'not-found', 'No version has been published.');
+    return current ? reply.send(current) : sendError(reply, 'not-found', 'No version has been published.');
   });
 }
