@@ -49,6 +49,10 @@ export const theme = createTheme({
       // Dark-mode elevation would lighten the given card colours; keep them exact.
       styleOverrides: { root: { backgroundImage: 'none' } },
     },
+    MuiDialog: {
+      // Focus moves to the dialog itself when it opens; a ring around the whole card is noise.
+      styleOverrides: { paper: { outline: 'none' } },
+    },
     MuiButton: {
       styleOverrides: { root: { textTransform: 'none' } },
     },
