@@ -1,6 +1,7 @@
 import type { Precondition } from '../context';
 import type { WireDocument } from '../../src/platform/local/wire';
 import { decideCommit, decideQuery, decideRead, permissionDenied } from '../rules/rules';
+import { StoreError } from '../../src/platform/store';
 import type { SqliteDocuments, WireFilter, WireWrite } from './sqlite_documents';
 
 export interface QueryTarget {
@@ -34,6 +35,15 @@ export class StoreService {
 
   commit(uid: string | null, writes: readonly WireWrite[], preconditions: readonly Precondition[]): void {
     this.documents.commitWire(writes, preconditions, (changes) => {
+      // The rules may depend on what the transaction read (a top-up's stored balance), so a stale
+      // read must come back as "aborted", which the client retries, not as a refusal. Only for
+      // documents the caller may read: it learns nothing about the others.
+      for (const { path, version } of preconditions) {
+        const current = this.documents.getWire(path);
+        if ((current?.version ?? null) !== version && decideRead(uid, path, current) === null) {
+          throw new StoreError('aborted', `The document ${path} changed since it was read`);
+        }
+      }
       const refusal = decideCommit(uid, changes);
       if (refusal !== null) throw permissionDenied(refusal);
     });

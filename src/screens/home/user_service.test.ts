@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAdminClient } from '../../../server/backoffice/admin_client';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { AppUser } from '../../models/app_user';
+import { platform, setPlatform, type Platform } from '../../platform/platform';
+import type { DocumentData } from '../../platform/store';
+import { UserService } from './user_service';
+
+let backend: TestBackend;
+let customers = 0;
+const PASSWORD = 'parola-buna-1';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  setPlatform(null);
+  await backend.stop();
+});
+beforeEach(() => setPlatform(backend.newPlatform()));
+afterEach(() => vi.restoreAllMocks());
+
+const documents = () => backend.context.documents;
+const adminSet = (path: string, data: DocumentData) => documents().commit([{ kind: 'set', path, data }]);
+const stored = (path: string) => documents().get(path)?.data;
+const ordersOf = (uid: string) => documents().list('orders-uta', [{ field: 'uid', value: uid }]);
+const transfersOf = (uid: string) => documents().list(`users/${uid}/uta-transactions`);
+
+/** A signed-in customer whose card the back office has linked, with this balance. */
+async function customer(sold: number | null, withCombs = true): Promise<{ uid: string; email: string }> {
+  const email = `reincarcare${++customers}@example.ro`;
+  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const combs = { hascard: true, cardnr: '7001 2345 6789 0123', cardid: 'UTA-77', expdate: '10/27', sold };
+  adminSet(`users/${uid}`, {
+    id: uid,
+    email,
+    firstName: 'Ion',
+    lastName: 'Popescu',
+    ...(withCombs ? { combs } : {}),
+  });
+  return { uid, email };
+}
+
+const record = (uid: string) => AppUser.fromJson(stored(`users/${uid}`));
+
+function debugLines() {
+  const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return () => spy.mock.calls.map((call) => String(call[0]));
+}
+
+describe('processSoldTransaction', () => {
+  it.each([
+    { sold: 2500, amount: 15000, after: 17500, suma: '150.00', ramasa: '175.00' },
+    { sold: 20000, amount: 15000, after: 35000, suma: '150.00', ramasa: '350.00' },
+    { sold: null, amount: 10000, after: 10000, suma: '100.00', ramasa: '100.00' },
+  ])(
+    'balance $sold + $amount bani: order, transfer record and balance',
+    async ({ sold, amount, after, suma, ramasa }) => {
+      const { uid } = await customer(sold);
+      const before = Date.now();
+      expect(await UserService.instance.processSoldTransaction(record(uid), amount)).toBe(true);
+
+      const [order] = ordersOf(uid);
+      const rest = sold ?? 0;
+      expect(Object.keys(order!.data)).toEqual([
+        'rest',
+        'amount',
+        'sold',
+        'bonus',
+        'cardId',
+        'cardNumber',
+        'created',
+        'id',
+        'name',
+        'paid',
+        'type',
+        'uid',
+        'isPj',
+      ]);
+      const created = order!.data['created'] as number;
+      expect(created).toBeGreaterThanOrEqual(before);
+      expect(order!.data).toEqual({
+        rest,
+        amount,
+        sold: after,
+        bonus: 0,
+        cardId: 'UTA-77',
+        cardNumber: '7001 2345 6789 0123',
+        created,
+        id: order!.path.split('/')[1],
+        name: 'Ion Popescu',
+        paid: true,
+        type: true,
+        uid,
+        isPj: false,
+      });
+      expect(order!.data['id']).toMatch(/^[0-9a-zA-Z]{20}$/);
+
+      const transfers = transfersOf(uid);
+      expect(transfers.map((t) => t.data)).toEqual([
+        {
+          rest,
+          amount,
+          sold: after,
+          timestamp: created,
+          bonus: 'N/A',
+          partener: 'N/A',
+          suma,
+          type: true,
+          bcents: 0,
+        },
+      ]);
+      expect(Object.keys(transfers[0]!.data)).toEqual([
+        'rest',
+        'amount',
+        'sold',
+        'timestamp',
+        'bonus',
+        'partener',
+        'suma',
+        'type',
+        'bcents',
+      ]);
+
+      // The five keys of the top-up; the back office's card fields stay as they were.
+      expect(stored(`users/${uid}`)?.['combs']).toEqual({
+        hascard: true,
+        cardnr: '7001 2345 6789 0123',
+        cardid: 'UTA-77',
+        expdate: '10/27',
+        sold: after,
+        ramasa,
+        dcents: amount,
+        depusa: suma,
+        data: created,
+      });
+    },
+  );
+
+  it('adds to the stored balance, not to the one of the record in hand', async () => {
+    const { uid } = await customer(2500);
+    const stale = record(uid);
+    adminSet(`users/${uid}`, {
+      ...stored(`users/${uid}`)!,
+      combs: { cardnr: 'N', cardid: 'I', sold: 40000 },
+    });
+    expect(await UserService.instance.processSoldTransaction(stale, 15000)).toBe(true);
+    expect(ordersOf(uid)[0]!.data).toMatchObject({ rest: 40000, sold: 55000, cardNumber: 'N', cardId: 'I' });
+    expect(stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 55000, ramasa: '550.00' });
+  });
+
+  it('two top-ups at the same time from two phones of the same customer both count', async () => {
+    // From 0, so that the balance is exactly the sum of the orders the audit adds up.
+    const { uid, email } = await customer(0);
+    const phones: Platform[] = [platform(), backend.newPlatform()];
+    await phones[1]!.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const services = phones.map((phone) => {
+      setPlatform(phone);
+      return UserService.instance;
+    });
+    expect(services[0]).not.toBe(services[1]);
+    const user = record(uid);
+
+    const answers = await Promise.all([
+      services[0]!.processSoldTransaction(user, 10000),
+      services[1]!.processSoldTransaction(user, 15000),
+      services[0]!.processSoldTransaction(user, 5000),
+    ]);
+    expect(answers).toEqual([true, true, true]);
+    expect(stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 30000 });
+    const chain = ordersOf(uid)
+      .map((o) => o.data)
+      .sort((a, b) => (a['rest'] as number) - (b['rest'] as number))
+      .map((o) => [o['rest'], o['sold']]);
+    // Each commit starts from the balance the previous one left.
+    expect(chain[0]![0]).toBe(0);
+    expect(chain[1]![0]).toBe(chain[0]![1]);
+    expect(chain[2]![0]).toBe(chain[1]![1]);
+    expect(transfersOf(uid)).toHaveLength(3);
+    const mismatches = await createAdminClient({ baseUrl: backend.url, token: backend.adminToken }).audit();
+    expect(mismatches.filter((m) => m.uid === uid)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a commit the rules refuse (the balance may not fall)',
+      amount: -5000,
+      log: 'Error in processSoldTransaction: ',
+    },
+    {
+      name: 'a transfer record that cannot be built',
+      amount: 12.5,
+      log: 'Error in registerSoldTransaction: ',
+    },
+  ])('$name leaves nothing behind and answers false', async ({ amount, log }) => {
+    const { uid } = await customer(2500);
+    const lines = debugLines();
+    const before = stored(`users/${uid}`);
+    expect(await UserService.instance.processSoldTransaction(record(uid), amount)).toBe(false);
+    expect(ordersOf(uid)).toEqual([]);
+    expect(transfersOf(uid)).toEqual([]);
+    expect(stored(`users/${uid}`)).toEqual(before);
+    expect(lines().filter((line) => line.startsWith('Error in '))).toEqual([expect.stringContaining(log)]);
+  });
+
+  it('a customer without a linked card writes nothing', async () => {
+    const { uid } = await customer(null, false);
+    const lines = debugLines();
+    // The record in hand still shows a card: the stored document decides.
+    const inHand = new AppUser({ ...record(uid), combs: AppUser.fromJson({ combs: { sold: 100 } }).combs });
+    expect(await UserService.instance.processSoldTransaction(inHand, 10000)).toBe(false);
+    expect(ordersOf(uid)).toEqual([]);
+    expect(transfersOf(uid)).toEqual([]);
+    expect(stored(`users/${uid}`)?.['combs']).toBeUndefined();
+    expect(lines()).toEqual([expect.stringMatching(/^Error in processSoldTransaction: .*card/)]);
+  });
+
+  it('another customer’s balance cannot be topped up', async () => {
+    const victim = await customer(2500);
+    setPlatform(backend.newPlatform());
+    await customer(0);
+    expect(await UserService.instance.processSoldTransaction(record(victim.uid), 10000)).toBe(false);
+    expect(ordersOf(victim.uid)).toEqual([]);
+    expect(stored(`users/${victim.uid}`)?.['combs']).toMatchObject({ sold: 2500 });
+  });
+});
