@@ -1,4 +1,76 @@
-// Placeholder until this screen lands.
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import WaterDropIcon from '@mui/icons-material/WaterDrop';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { Fragment } from 'react';
+import { ReportsCubit } from '../../cubits/reports/reports_cubit';
+import { DividerWidget } from '../../globals/widgets/divider_widget';
+import { Elements } from '../../helpers/elements';
+import { Utils } from '../../helpers/utils';
+import { CubitProvider, useCubitState } from '../../state/cubit_react';
+import { ScaffoldBase } from '../home/scaffold_base';
+import { MockBarChart } from './widgets/mock_bar_chart';
+import { MockPieChart } from './widgets/mock_pie_chart';
+import { MonthHeader } from './widgets/month_header';
+import { RowWidget } from './widgets/row_widget';
+
+const TOP_UPS = [120, 80, 100, 90, 110, 70, 130] as const;
+const CONSUMPTION = [100, 60, 90, 80, 100, 60, 120] as const;
+
+function createReportsCubit(): ReportsCubit {
+  const cubit = new ReportsCubit();
+  cubit.subscribeToReports();
+  return cubit;
+}
+
+/** Always two decimals here, unlike the history's display form. */
+const twoDecimals = (hundredths: number) => new Utils().centsToString(hundredths);
+
+function ReportBody() {
+  const state = useCubitState(ReportsCubit);
+  const rows = [
+    {
+      icon: <AccountBalanceWalletIcon />,
+      label: 'Total sold adaugat:',
+      total: state.totalTrueCents,
+      unit: ' RON',
+    },
+    { icon: <LocalGasStationIcon />, label: 'Total cheltuieli:', total: state.totalFalseCents, unit: ' RON' },
+    { icon: <WaterDropIcon />, label: 'Total consum:', total: state.totalLiters, unit: ' Litri' },
+    {
+      icon: <CardGiftcardIcon />,
+      label: 'Total bonus acumulat:',
+      total: state.totalBonusCents,
+      unit: ' RON',
+    },
+  ];
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {Elements.helloBox(<BarChartIcon />, `Raport pentru luna ${MonthHeader.currentMonthYearString()}`)}
+      <Card data-testid="report-totals" sx={{ borderRadius: '10px', p: '10px', flexShrink: 0 }}>
+        {rows.map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 && <DividerWidget />}
+            <RowWidget icon={row.icon} label={row.label} value={` ${twoDecimals(row.total)}${row.unit}`} />
+          </Fragment>
+        ))}
+      </Card>
+      <MockBarChart topUps={TOP_UPS} consumption={CONSUMPTION} />
+      <MockPieChart />
+    </Box>
+  );
+}
+
+/** This month's totals of the customer's orders, above two charts of sample data. */
 export function Reports() {
-  return <div>Reports</div>;
+  return (
+    <CubitProvider type={ReportsCubit} create={createReportsCubit}>
+      <ScaffoldBase title={Elements.rowIconTitle('Raport activitate')}>
+        <ReportBody />
+      </ScaffoldBase>
+    </CubitProvider>
+  );
 }

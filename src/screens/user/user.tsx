@@ -1,4 +1,67 @@
-// Placeholder until this screen lands.
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import Box from '@mui/material/Box';
+import { useRef } from 'react';
+import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
+import { LogoutButton } from '../../globals/widgets/logout_button';
+import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
+import { debugLog } from '../../helpers/debug_log';
+import { Elements } from '../../helpers/elements';
+import { useMounted } from '../../helpers/use_mounted';
+import { platform } from '../../platform/platform';
+import { goNamed, pushNamed } from '../../services/navigation_service';
+import { useCubit } from '../../state/cubit_react';
+import { appColors } from '../../theme';
+import { ScaffoldBase } from '../home/scaffold_base';
+import { deleteAccount } from './account_service';
+import { Notifications } from './widgets/notifications';
+
+const SIGN_IN_AGAIN = 'Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.';
+const DELETION_FAILED = 'Contul nu a putut fi șters. Încearcă din nou.';
+
+function showError(text: string): void {
+  SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutlineIcon />, text);
+}
+
+/** The account menu: notifications, personal data, the report, account deletion and log-out. */
 export function User() {
-  return <div>User</div>;
+  const signIn = useCubit(SignInCubit);
+  const mounted = useMounted();
+  const deleting = useRef(false);
+
+  // Sign-out is not waited for: a failure of it must not keep the customer on this page.
+  const leaveToLogin = () => {
+    signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
+    goNamed('login');
+  };
+
+  const onConfirmDeletion = async () => {
+    // The dialog stays open meanwhile; a second press must not start a second deletion.
+    if (deleting.current) return;
+    deleting.current = true;
+    platform()
+      .haptics.impact('medium')
+      .catch(() => {});
+    const outcome = await deleteAccount();
+    deleting.current = false;
+    if (!mounted.current) return;
+    if (outcome === 'failed') return showError(DELETION_FAILED);
+    leaveToLogin();
+    if (outcome === 'signInAgain') showError(SIGN_IN_AGAIN);
+  };
+
+  return (
+    <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
+      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}>
+        <Notifications />
+        {Elements.inkwellColumn('Date personale', () => {})}
+        {Elements.inkwellColumn('Raport de activitate', () => pushNamed('raport'))}
+        {Elements.inkwellColumn(
+          'Șterge contul',
+          () => void Elements.confirmDialog(() => void onConfirmDeletion()),
+        )}
+        {Elements.spacerHeight(30)}
+        <LogoutButton onPress={leaveToLogin} />
+      </Box>
+    </ScaffoldBase>
+  );
 }

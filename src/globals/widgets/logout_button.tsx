@@ -1,0 +1,20 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+/** The account screen's log-out button; the screen supplies what a press does. */
+export function LogoutButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="contained" onClick={onPress} sx={{ borderRadius: '30px', px: '30px', py: '15px' }}>
+        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '15px' }}>
+          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 16 }}>
+            Ieșire Cont
+          </Typography>
+          <LogoutIcon sx={{ color: '#FFFFFF' }} />
+        </Box>
+      </Button>
+    </Box>
+  );
+}
