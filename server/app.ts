@@ -16,6 +16,7 @@ const BODY_LIMIT = 8 * 1024 * 1024;
 export interface BuiltServer {
   readonly app: FastifyInstance;
   readonly context: ServerContext;
+  readonly live: LiveHub;
   close(): Promise<void>;
 }
 
@@ -46,6 +47,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   return {
     app,
     context,
+    live: hub,
     async close() {
       if (closed) return;
       closed = true;

@@ -139,17 +139,22 @@ export class SqliteDocuments implements DocumentsRepo {
     accept: (doc: WireDocument) => boolean = () => true,
   ): WireDocument[] {
     checkCollectionPath(collectionPath);
+    const out: WireDocument[] = [];
+    if (limit === 0) return out;
     const indexed = filters.find((filter) => !filter.field.includes('.'));
     const rows = indexed
       ? this.statements.byField.iterate(collectionPath, indexed.field, valueKey(indexed.value))
       : this.statements.byParent.iterate(collectionPath);
-    const out: WireDocument[] = [];
-    if (limit === 0) return out;
-    for (const row of rows) {
-      const doc = toWire(row);
-      if (!matchesFilters(doc.data, filters) || !accept(doc)) continue;
-      out.push(doc);
-      if (limit !== undefined && out.length >= limit) break;
+    // An unfinished iterator keeps the connection busy, so it is always closed.
+    try {
+      for (const row of rows) {
+        const doc = toWire(row);
+        if (!matchesFilters(doc.data, filters) || !accept(doc)) continue;
+        out.push(doc);
+        if (limit !== undefined && out.length >= limit) break;
+      }
+    } finally {
+      rows.return?.();
     }
     return out;
   }

@@ -19,7 +19,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const index = staticDir === null ? null : path.join(staticDir, 'index.html');
   const built = index !== null && fs.existsSync(index);
   if (built && staticDir !== null) {
-    await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: true });
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
   }
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {

@@ -98,11 +98,18 @@ export class LiveHub {
     });
   }
 
+  /** Cuts every client off, as a network failure would; clients reconnect by themselves. */
+  dropConnections(): void {
+    for (const conn of [...this.connections]) {
+      conn.ws.terminate();
+      this.drop(conn);
+    }
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.stopListening();
-    for (const conn of this.connections) conn.ws.terminate();
-    this.connections.clear();
+    this.dropConnections();
     this.docSubs.clear();
     this.querySubs.clear();
     this.wss.close();

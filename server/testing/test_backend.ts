@@ -19,6 +19,8 @@ export interface TestBackend {
   /** Stops and starts again on the same data directory and port. */
   restart(): Promise<void>;
   stop(): Promise<void>;
+  /** Cuts every live socket off, as a network failure would. */
+  dropLiveSockets(): void;
 }
 
 export interface TestBackendOptions {
@@ -100,9 +102,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       });
       return { ...cloud, ...inertDevicePorts() };
     },
+    dropLiveSockets() {
+      current().live.dropConnections();
+    },
     async restart() {
       await current().close();
       server = null;
+      // Lets the clients' connection pools see the closed sockets, so no request goes down a dead one.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       await start();
     },
     async stop() {

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { collect, describeStoreContract } from './store_contract';
+
+let backend: TestBackend;
+let customers = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+async function signedIn() {
+  const platform = backend.newPlatform();
+  const user = await platform.auth.createUserWithEmailAndPassword(
+    `client${customers++}@example.ro`,
+    'parola-1',
+  );
+  return { platform, uid: user.uid };
+}
+
+describeStoreContract('local backend', () => ({ signedIn }));
+
+describe('local backend: snapshots and data across connection loss', () => {
+  test('after a dropped socket, listeners get the current result again, including changes made meanwhile', async () => {
+    const { platform, uid } = await signedIn();
+    const transfers = platform.store.collection(`users/${uid}/uta-transactions`);
+    await transfers.doc('a').set({ amount: 1 });
+    const query = collect(transfers.snapshots());
+    const doc = collect(transfers.doc('a').snapshots());
+    await query.until((s) => s.size === 1);
+    await doc.until((s) => s.exists);
+
+    backend.dropLiveSockets();
+    backend.context.documents.commit([
+      { kind: 'set', path: `users/${uid}/uta-transactions/b`, data: { amount: 2 } },
+    ]);
+    backend.context.documents.commit([{ kind: 'delete', path: `users/${uid}/uta-transactions/a` }]);
+
+    await query.until((s) => s.docs.map((d) => d.id).join() === 'b');
+    await doc.until((s) => !s.exists);
+    await transfers.doc('c').set({ amount: 3 });
+    await query.until((s) => s.size === 2);
+    expect([...query.errors, ...doc.errors]).toEqual([]);
+    query.cancel();
+    doc.cancel();
+  });
+
+  test('data and sessions survive a restart, and open streams resume on their own', async () => {
+    const { platform, uid } = await signedIn();
+    const user = platform.store.doc(`users/${uid}`);
+    await user.set({ id: uid, joinDate: 1_700_000_000_000, combs: null });
+    const seen = collect(user.snapshots());
+    await seen.until((s) => s.exists);
+
+    await backend.restart();
+    expect((await user.get()).data()).toEqual({ id: uid, joinDate: 1_700_000_000_000, combs: null });
+
+    backend.context.documents.commit([
+      { kind: 'set', path: `users/${uid}`, data: { firstName: 'Ion' }, merge: true },
+    ]);
+    await seen.until((s) => s.data()?.firstName === 'Ion');
+    expect(seen.errors).toEqual([]);
+    seen.cancel();
+  });
+
+  test('signing out turns open streams into permission errors; the streams stay open', async () => {
+    const { platform, uid } = await signedIn();
+    const transfers = platform.store.collection(`users/${uid}/uta-transactions`);
+    const seen = collect(transfers.snapshots());
+    await seen.until((s) => s.empty);
+    await platform.auth.signOut();
+    await expectEventually(() =>
+      seen.errors.some((e) => (e as { code?: string }).code === 'permission-denied'),
+    );
+    seen.cancel();
+  });
+});
+
+async function expectEventually(check: () => boolean): Promise<void> {
+  const { vi } = await import('vitest');
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000, interval: 5 });
+}
