@@ -1,4 +1,102 @@
-// Placeholder until this screen lands.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
+import ErrorIcon from '@mui/icons-material/Error';
+import WavingHand from '@mui/icons-material/WavingHand';
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
+import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
+import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
+import { debugLog } from '../../helpers/debug_log';
+import { Elements } from '../../helpers/elements';
+import { Utils } from '../../helpers/utils';
+import type { AppUser } from '../../models/app_user';
+import { showModalBottomSheet } from '../../services/dialog_service';
+import { useCubit, useCubitState } from '../../state/cubit_react';
+import { appColors } from '../../theme';
+import { FuelGauge } from '../../widgets/fuel_gauge';
+import { ScaffoldBase } from './scaffold_base';
+import { StepperSheet, type TopUpOutcome } from './widgets/stepper';
+import { UtaCard } from './widgets/uta_card';
+
+const FAILURE_TEXT: Record<Exclude<TopUpOutcome, 'success'>, string> = {
+  failed: 'Reîncărcarea nu a reușit. Încearcă din nou.',
+  noCard: 'Nu ai încă un card UTA asociat contului.',
+};
+
+function showOutcome(amount: number, outcome: TopUpOutcome): void {
+  if (outcome === 'success') {
+    SnackbarHelper.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
+  } else {
+    SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorIcon />, FAILURE_TEXT[outcome]);
+  }
+}
+
+function openTopUp(user: AppUser | undefined): void {
+  void showModalBottomSheet((close) => (
+    <StepperSheet
+      initialValue={100}
+      minValue={100}
+      step={50}
+      user={user}
+      onConfirm={showOutcome}
+      onClose={close}
+    />
+  ));
+}
+
+function greeting(user: AppUser | undefined): string {
+  return `Bine ai venit ${user?.firstName ?? 'Utilizator'} ${user?.lastName ?? 'Utilizator'}!`;
+}
+
+/** Balance and gauge maximum in bani, and the same in RON as the customer reads them. */
+function figures(state: DashboardState) {
+  const sold = state.user?.combs?.sold ?? 0;
+  const max = state.maxValue;
+  return { sold, max, soldRon: Number(Utils.centsToRon(sold)), maxRon: Number(Utils.centsToRon(max)) };
+}
+
+/** The home screen: greeting, card picture, balance, gauge and the top-up button. */
 export function Dashboard() {
-  return <div>Dashboard</div>;
+  const cubit = useCubit(DashboardCubit);
+  const state = useCubitState(DashboardCubit);
+  const { sold, max, soldRon, maxRon } = figures(state);
+
+  useEffect(() => {
+    cubit.getUserById();
+  }, [cubit]);
+
+  useEffect(() => {
+    debugLog(`Dashboard - sold: ${sold} (${soldRon} RON), maxValue: ${max} (${maxRon} RON)`);
+  }, [state, sold, soldRon, max, maxRon]);
+
+  return (
+    <ScaffoldBase title={Elements.rowAppTitle()}>
+      <Box sx={{ overflowX: 'clip' }}>
+        {Elements.helloBox(<WavingHand />, greeting(state.user))}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ width: 333, height: 210 }}>
+            <UtaCard user={state.user} />
+          </Box>
+          {Elements.spacerHeight(20)}
+          {Elements.combsBox(
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <Box sx={{ alignSelf: 'stretch' }}>
+                {Elements.oneLineBox(`Sold disponibil: ${Utils.centsToRon(sold)} Ron`)}
+              </Box>
+              {Elements.spacerHeight(150)}
+              <FuelGauge min={0} max={maxRon} value={soldRon} />
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                {Elements.elevatedButtonWidget(
+                  () => openTopUp(state.user),
+                  'Reîncarcă cardul UTA',
+                  <CreditCardOutlined />,
+                )}
+              </Box>
+            </Box>,
+          )}
+        </Box>
+      </Box>
+    </ScaffoldBase>
+  );
 }
