@@ -1,4 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { loadServerConfig } from '../config';
+import { readOutbox } from '../mail/mailer';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { sha256 } from './secrets';
 
@@ -201,5 +207,30 @@ describe('analytics sink and store listing', () => {
       releaseNotes: null,
       storeUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:/),
     });
+  });
+});
+
+describe('mail by SMTP', () => {
+  it('reports a mail that SMTP refuses as a failure that names neither link nor code', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qor-smtp-'));
+    const config = {
+      ...loadServerConfig({ QOR_DATA_DIR: dataDir, QOR_SCRYPT_COST: '16' }),
+      smtpUrl: 'smtp://127.0.0.1:9',
+    };
+    const server = await buildServer({ ...config, staticDir: null });
+    try {
+      const inject = (url: string, payload: Record<string, string>) =>
+        server.app.inject({ method: 'POST', url, payload });
+      await inject('/api/auth/sign-up', { email: 'ana@example.com', password: 'secret1' });
+      const refused = await inject('/api/auth/send-reset', { email: 'ana@example.com' });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json().error.code).toBe('internal-error');
+      const [mail] = readOutbox(server.context.db);
+      expect(refused.body).not.toContain(new URL(mail!.link).searchParams.get('code'));
+      expect(refused.body).not.toContain('/auth/action');
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
