@@ -46,6 +46,7 @@ export function AuthPage({ children, plain = false, onBack, overlay }: AuthPageP
 
   return (
     <Box
+      data-auth-page
       onClick={hideKeyboardOnPageTap}
       sx={{ position: 'relative', height, overflow: 'hidden', bgcolor: appColors.screen }}
     >
