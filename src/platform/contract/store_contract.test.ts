@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import type { DocumentData } from '../store';
 import { collect, describeStoreContract } from './store_contract';
 
 let backend: TestBackend;
@@ -20,6 +21,59 @@ async function signedIn() {
 }
 
 describeStoreContract('local backend', () => ({ signedIn }));
+
+describe('local backend: the top-up under the access rules', () => {
+  test('top-ups commit atomically, two at once both count, and a bare raise of the balance is refused', async () => {
+    const { platform, uid } = await signedIn();
+    const store = platform.store;
+    const user = store.doc(`users/${uid}`);
+    const card = {
+      hascard: true,
+      cardnr: '7081 0000',
+      cardid: 'C-1',
+      expdate: '12/29',
+      bonus: '0',
+      bcents: 0,
+    };
+    backend.context.documents.commit([
+      { kind: 'set', path: user.path, data: { id: uid, combs: { ...card, sold: 2500 } } },
+    ]);
+    const topUp = (amount: number) =>
+      store.runTransaction(async (tx) => {
+        const sold = ((await tx.get(user)).data()!.combs as DocumentData).sold as number;
+        const order = store.collection('orders-uta').doc();
+        tx.set(order, { id: order.id, uid, type: true, rest: sold, amount, sold: sold + amount, created: 1 });
+        tx.set(store.collection(`${user.path}/uta-transactions`).doc(), { amount, type: true, rest: sold });
+        tx.set(user, { combs: { sold: sold + amount, dcents: amount } }, { merge: true });
+      });
+    await Promise.all([topUp(15000), topUp(1000)]);
+
+    expect((await user.get()).data()!.combs).toEqual({ ...card, sold: 18500, dcents: expect.any(Number) });
+    const orders = await store.collection('orders-uta').where('uid', '==', uid).get();
+    // Whichever committed first, the second one started from the first one's balance.
+    const chain = orders.docs
+      .map((doc) => doc.data())
+      .sort((a, b) => (a.sold as number) - (b.sold as number));
+    expect(chain.map((order) => [order.rest, order.sold])).toEqual(
+      chain[0]!.amount === 15000
+        ? [
+            [2500, 17500],
+            [17500, 18500],
+          ]
+        : [
+            [2500, 3500],
+            [3500, 18500],
+          ],
+    );
+    await expect(user.set({ combs: { sold: 1_000_000 } }, { merge: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(user.set({ id: uid, combs: null }, { merge: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(((await user.get()).data()!.combs as DocumentData).sold).toBe(18500);
+  });
+});
 
 describe('local backend: snapshots and data across connection loss', () => {
   test('after a dropped socket, listeners get the current result again, including changes made meanwhile', async () => {

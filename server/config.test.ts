@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { loadServerConfig } from './config';
+
+describe('server settings', () => {
+  test('defaults work on one machine', () => {
+    expect(loadServerConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('.data'),
+      smtpUrl: null,
+      scryptCost: 2 ** 17,
+      staticDir: path.resolve('dist'),
+      publicUrl: 'http://127.0.0.1:8080',
+    });
+  });
+
+  test('the environment overrides them', () => {
+    const config = loadServerConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      QOR_DATA_DIR: '/tmp/qor',
+      SMTP_URL: 'smtp://mail:25',
+      QOR_SCRYPT_COST: '1024',
+      QOR_PUBLIC_URL: 'https://gold.example.ro/',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/qor',
+      smtpUrl: 'smtp://mail:25',
+      scryptCost: 1024,
+      publicUrl: 'https://gold.example.ro',
+    });
+    expect(loadServerConfig({ PORT: '9000', HOST: 'localhost' }).publicUrl).toBe('http://localhost:9000');
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['QOR_SCRYPT_COST', '1000'],
+    ['QOR_SCRYPT_COST', '-4'],
+  ])('%s=%s is refused with a message naming the setting', (name, value) => {
+    expect(() => loadServerConfig({ [name]: value })).toThrow(name);
+  });
+});
