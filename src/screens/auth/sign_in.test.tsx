@@ -1,0 +1,42 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
+import { setPlatform } from '../../platform/platform';
+import { SignInScreen } from './sign_in';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(() => setPlatform(backend.newPlatform()));
+afterEach(cleanup);
+
+describe('SignInScreen', () => {
+  it('logs each status with the page index and ignores the button while loading', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    render(<SignInScreen />);
+    await user.type(screen.getByPlaceholderText('Email'), 'nou@exemplu.ro');
+    await user.type(screen.getByPlaceholderText('Alegeți o parolă'), 'Parola12!');
+    debug.mockClear();
+    const attempts = vi.spyOn(SignInCubit.prototype, 'signInOrCreateUser');
+
+    await user.click(screen.getByRole('button', { name: /Continuă/ }));
+    const busy = screen.getByRole('button', { name: /Loading \.\.\./ });
+    await user.click(busy);
+    await screen.findByPlaceholderText('Telefon *');
+    expect(attempts).toHaveBeenCalledTimes(1);
+    expect(attempts).toHaveBeenCalledWith('nou@exemplu.ro', 'Parola12!');
+
+    expect(debug.mock.calls.map(([line]) => line)).toEqual([
+      '\x1b[91m SignIn: SignInStatus.loading + 0 \x1b[0m',
+      '\x1b[91m SignIn: SignInStatus.profileUpdateInProgress + 0 \x1b[0m',
+    ]);
+    debug.mockRestore();
+    attempts.mockRestore();
+  });
+});
