@@ -7,6 +7,7 @@ import { LIVE_PATH, type ServerMessage } from '../../src/platform/local/live_pro
 import type { WireDocument, WireValue } from '../../src/platform/local/wire';
 import type { Sessions } from '../context';
 import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
+import { valueKey } from '../documents/wire_values';
 import type { QueryTarget, StoreService } from '../documents/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
 import { clientMessageSchema } from './protocol';
@@ -47,6 +48,52 @@ interface Pending {
   rerun: boolean;
 }
 
+/**
+ * The query subscriptions of one collection, found by the value that their first top-level
+ * filter asks for, so that a change looks only at the queries its document can be part of.
+ */
+class QueryIndex {
+  private readonly unfiltered = new Set<QuerySub>();
+  private readonly byField = new Map<string, Map<string, Set<QuerySub>>>();
+
+  get empty(): boolean {
+    return this.unfiltered.size === 0 && this.byField.size === 0;
+  }
+
+  private static key(sub: QuerySub): { field: string; value: string } | null {
+    const filter = sub.target.filters.find((candidate) => !candidate.field.includes('.'));
+    return filter ? { field: filter.field, value: valueKey(filter.value) } : null;
+  }
+
+  add(sub: QuerySub): void {
+    const key = QueryIndex.key(sub);
+    if (key === null) return void this.unfiltered.add(sub);
+    let values = this.byField.get(key.field);
+    if (!values) this.byField.set(key.field, (values = new Map()));
+    addTo(values, key.value, sub);
+  }
+
+  remove(sub: QuerySub): void {
+    const key = QueryIndex.key(sub);
+    if (key === null) return void this.unfiltered.delete(sub);
+    const values = this.byField.get(key.field);
+    if (!values) return;
+    removeFrom(values, key.value, sub);
+    if (values.size === 0) this.byField.delete(key.field);
+  }
+
+  candidates(change: DocumentChange): Set<QuerySub> {
+    const found = new Set(this.unfiltered);
+    for (const [field, values] of this.byField) {
+      for (const doc of [change.before, change.after]) {
+        if (doc === null || !Object.prototype.hasOwnProperty.call(doc.data, field)) continue;
+        for (const sub of values.get(valueKey(doc.data[field] as WireValue)) ?? []) found.add(sub);
+      }
+    }
+    return found;
+  }
+}
+
 function errorMessage(id: number | null, error: unknown): ServerMessage {
   if (error instanceof StoreError) return { type: 'error', id, code: error.code, message: error.message };
   return { type: 'error', id, code: 'internal', message: 'Internal error' };
@@ -74,7 +121,7 @@ export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  private readonly querySubs = new Map<string, Set<QuerySub>>();
+  private readonly querySubs = new Map<string, QueryIndex>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
@@ -230,7 +277,9 @@ export class LiveHub {
       paths: new Map(documents.map((doc) => [doc.path, doc.version])),
     };
     conn.subs.set(id, sub);
-    addTo(this.querySubs, target.collection, sub);
+    let index = this.querySubs.get(target.collection);
+    if (!index) this.querySubs.set(target.collection, (index = new QueryIndex()));
+    index.add(sub);
     this.send(conn, { type: 'query', id, reset: true, upserts: documents, removes: [] });
   }
 
@@ -243,14 +292,19 @@ export class LiveHub {
 
   private unindex(sub: Sub): void {
     if (sub.kind === 'doc') removeFrom(this.docSubs, sub.path, sub);
-    else removeFrom(this.querySubs, sub.target.collection, sub);
+    else {
+      const index = this.querySubs.get(sub.target.collection);
+      index?.remove(sub);
+      if (index?.empty) this.querySubs.delete(sub.target.collection);
+    }
   }
 
   private fanOut(changes: readonly DocumentChange[]): void {
     const pending = new Map<QuerySub, Pending>();
     for (const change of changes) {
       for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.deliverDoc(sub, change);
-      for (const sub of this.querySubs.get(change.parent) ?? []) this.collect(sub, change, pending);
+      const index = this.querySubs.get(change.parent);
+      if (index) for (const sub of index.candidates(change)) this.collect(sub, change, pending);
     }
     for (const [sub, batch] of pending) this.deliverQuery(sub, batch);
   }

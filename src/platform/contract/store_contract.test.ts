@@ -75,6 +75,30 @@ describe('local backend: the top-up under the access rules', () => {
   });
 });
 
+describe('local backend: order streams', () => {
+  test('each customer’s order stream sees exactly the orders that enter or leave it', async () => {
+    const [a, b] = await Promise.all([signedIn(), signedIn()]);
+    const watch = (who: typeof a) =>
+      collect(who.platform.store.collection('orders-uta').where('uid', '==', who.uid).snapshots());
+    const [seenA, seenB] = [watch(a), watch(b)];
+    await seenA.until((s) => s.empty);
+    await seenB.until((s) => s.empty);
+    const order = (uid: string) => [
+      { kind: 'set' as const, path: 'orders-uta/pump-1', data: { id: 'pump-1', uid, type: false } },
+    ];
+
+    backend.context.documents.commit(order(a.uid));
+    await seenA.until((s) => s.size === 1);
+    backend.context.documents.commit(order(b.uid));
+    await seenA.until((s) => s.empty);
+    await seenB.until((s) => s.docs[0]?.data().uid === b.uid);
+    expect(seenB.values.filter((s) => !s.empty)).toHaveLength(1);
+    expect(seenA.values.map((s) => s.size)).toEqual([0, 1, 0]);
+    seenA.cancel();
+    seenB.cancel();
+  });
+});
+
 describe('local backend: snapshots and data across connection loss', () => {
   test('after a dropped socket, listeners get the current result again, including changes made meanwhile', async () => {
     const { platform, uid } = await signedIn();
