@@ -12,12 +12,15 @@ import { appColors } from '../../theme';
 
 // Only these tags are drawn, and never with attributes: no script, link or style can come through.
 const allowedTags = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span']);
+// Other tags give way to their text, except these, whose content is not text to read.
+const droppedTags = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'svg', 'math']);
 
 function toReact(node: Node, key: number): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent;
   if (!(node instanceof Element)) return null;
-  const children = [...node.childNodes].map(toReact);
   const tag = node.tagName.toLowerCase();
+  if (droppedTags.has(tag)) return null;
+  const children = [...node.childNodes].map(toReact);
   return allowedTags.has(tag) ? createElement(tag, { key }, ...children) : children;
 }
 

@@ -2,6 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { config } from '../../config';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { setPlatform } from '../../platform/platform';
 import { SignInScreen } from './sign_in';
@@ -38,5 +39,25 @@ describe('SignInScreen', () => {
     ]);
     debug.mockRestore();
     attempts.mockRestore();
+  });
+
+  it('opens a help mail to support with the subject and the form of the body', async () => {
+    const launched: string[] = [];
+    setPlatform({
+      ...backend.newPlatform(),
+      urlLauncher: {
+        canLaunch: async () => true,
+        launch: async (url) => {
+          launched.push(url);
+          return true;
+        },
+      },
+    });
+    render(<SignInScreen />);
+    await userEvent.click(screen.getByRole('button', { name: /Contact/ }));
+    expect(launched).toEqual([
+      `mailto:${config.supportEmail}?subject=Am%20nevoie%20de%20ajutor%20cu%20autentificarea!` +
+        '&body=Nume%3A%0A%0A%20Telefon%20%0A%0Amesaj%3A',
+    ]);
   });
 });
