@@ -1,0 +1,149 @@
+import { rmSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
+import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+
+export interface StartAppOptions {
+  /** Where the app is opened; "/" by default, an ordinary launch. */
+  readonly path?: string;
+  /** Opens the app with a fresh account of this e-mail already signed in. */
+  readonly signedInAs?: { readonly email: string; readonly password: string };
+  /** Runs before the first page load, e.g. to publish a store version. */
+  readonly beforeLoad?: (backend: TestBackend, admin: AdminClient) => Promise<void>;
+}
+
+export interface RunningApp {
+  readonly page: Page;
+  readonly baseUrl: string;
+  readonly backend: TestBackend;
+  readonly admin: AdminClient;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const screenshotDir = path.resolve('e2e/screenshots');
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+async function createSession(baseUrl: string, email: string, password: string): Promise<string> {
+  const response = await fetch(new URL('/api/auth/sign-up', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok)
+    throw new Error(`Sign-up of ${email} failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+let builtApp: Promise<string> | null = null;
+
+/**
+ * A private copy of dist/, made once per test file: others rebuild dist/ while tests run, and
+ * a page must not load chunks of two different builds.
+ */
+function copyOfBuild(): Promise<string> {
+  builtApp ??= (async () => {
+    const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
+    process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
+    for (let attempt = 0; ; attempt++) {
+      await fs.cp(path.resolve('dist'), copy, { recursive: true, force: true });
+      const index = await fs.readFile(path.join(copy, 'index.html'), 'utf8');
+      const assets = [...index.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((match) => match[1] ?? '');
+      const present = await Promise.all(
+        assets.map((asset) =>
+          fs.access(path.join(copy, asset)).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      );
+      if (present.every(Boolean)) return copy;
+      if (attempt === 5) throw new Error('dist/ is incomplete: run `npx vite build` first');
+      await fs.rm(copy, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+  return builtApp;
+}
+
+/**
+ * The built app (run `npx vite build` first) served by the real backend on a free port, in
+ * Chromium with a phone's screen. A failed test keeps a screenshot in e2e/screenshots/.
+ */
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
+  const backend = await startTestBackend({ staticDir: await copyOfBuild() });
+  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: chromiumFlags,
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await options.beforeLoad?.(backend, admin);
+    if (options.signedInAs) {
+      const token = await createSession(backend.url, options.signedInAs.email, options.signedInAs.password);
+      // Kept once per tab, before the app's first script, so that a sign-out in the test sticks.
+      await context.addInitScript((value) => {
+        if (sessionStorage.getItem('qor.e2e.seeded')) return;
+        sessionStorage.setItem('qor.e2e.seeded', '1');
+        localStorage.setItem('qor.session', value);
+      }, token);
+    }
+    await page.goto(backend.url + (options.path ?? '/'));
+
+    const screenshot = async (name: string) => {
+      await fs.mkdir(screenshotDir, { recursive: true });
+      const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    };
+    let closed: Promise<void> | null = null;
+    const teardown = () =>
+      (closed ??= (async () => {
+        await browser?.close();
+        await backend.stop();
+      })());
+    // Inside a test the app stays up until the test has finished, so that a failure can still
+    // be photographed even when the test closed the app in a finally block.
+    let insideTest = true;
+    try {
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') await screenshot(`failed-${task.name}`).catch(() => undefined);
+        await teardown();
+      });
+    } catch {
+      insideTest = false;
+    }
+    return {
+      page,
+      baseUrl: backend.url,
+      backend,
+      admin,
+      screenshot,
+      close: () => (insideTest ? Promise.resolve() : teardown()),
+    };
+  } catch (error) {
+    await browser?.close();
+    await backend.stop();
+    throw error;
+  }
+}
