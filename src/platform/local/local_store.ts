@@ -155,8 +155,16 @@ class LocalQuery implements Query {
 
   snapshots(): Stream<QuerySnapshot> {
     return new Stream((sink) => {
+      let target: WireQueryTarget;
+      try {
+        target = this.target();
+      } catch (error) {
+        // A filter value the store cannot hold is this stream's error, not the caller's crash.
+        sink.error(error);
+        return () => undefined;
+      }
       const result = new Map<string, WireDocument>();
-      return this.store.live.listen(this.target(), {
+      return this.store.live.listen(target, {
         update: (message) => {
           if (message.type !== 'query') return;
           if (message.reset) result.clear();
