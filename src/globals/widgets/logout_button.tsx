@@ -7,7 +7,18 @@ import Typography from '@mui/material/Typography';
 export function LogoutButton({ onPress }: { onPress: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Button variant="contained" onClick={onPress} sx={{ borderRadius: '30px', px: '30px', py: '15px' }}>
+      <Button
+        variant="contained"
+        onClick={onPress}
+        // The raised button of the dark theme, as the other raised buttons of the app.
+        sx={{
+          bgcolor: '#2A2A2A',
+          borderRadius: '30px',
+          px: '30px',
+          py: '15px',
+          '&:hover': { bgcolor: '#333333' },
+        }}
+      >
         <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '15px' }}>
           <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 16 }}>
             Ieșire Cont

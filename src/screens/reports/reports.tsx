@@ -48,9 +48,9 @@ function ReportBody() {
     },
   ];
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {Elements.helloBox(<BarChartIcon />, `Raport pentru luna ${MonthHeader.currentMonthYearString()}`)}
-      <Card data-testid="report-totals" sx={{ borderRadius: '10px', p: '10px', flexShrink: 0 }}>
+      <Card data-testid="report-totals" sx={{ borderRadius: '10px', p: '10px' }}>
         {rows.map((row, index) => (
           <Fragment key={row.label}>
             {index > 0 && <DividerWidget />}

@@ -8,6 +8,7 @@ import { debugLog } from '../../helpers/debug_log';
 import { Elements } from '../../helpers/elements';
 import { useMounted } from '../../helpers/use_mounted';
 import { platform } from '../../platform/platform';
+import { closeAllOverlays } from '../../services/dialog_service';
 import { goNamed, pushNamed } from '../../services/navigation_service';
 import { useCubit } from '../../state/cubit_react';
 import { appColors } from '../../theme';
@@ -31,6 +32,8 @@ export function User() {
   // Sign-out is not waited for: a failure of it must not keep the customer on this page.
   const leaveToLogin = () => {
     signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
+    // A new page stack takes the confirmation dialog with it.
+    closeAllOverlays();
     goNamed('login');
   };
 
@@ -51,7 +54,7 @@ export function User() {
 
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
-      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Notifications />
         {Elements.inkwellColumn('Date personale', () => {})}
         {Elements.inkwellColumn('Raport de activitate', () => pushNamed('raport'))}

@@ -27,13 +27,16 @@ export function OrderCard({ order }: { order: OrderUta }) {
       data-testid="order-card"
       sx={{ display: 'flex', alignItems: 'center', gap: 2, borderRadius: '10px', p: '10px' }}
     >
-      <Avatar sx={{ width: avatarSize, height: avatarSize, bgcolor: utils.getColor(order.type) }}>
-        {order.type ? (
-          <img src="/assets/images/ico.webp" width={14} height={14} alt="" />
-        ) : (
-          <img src="/assets/images/uta.png" width={18} height={18} alt="" />
-        )}
-      </Avatar>
+      {/* One width for both avatar sizes keeps the texts of all cards aligned. */}
+      <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <Avatar sx={{ width: avatarSize, height: avatarSize, bgcolor: utils.getColor(order.type) }}>
+          {order.type ? (
+            <img src="/assets/images/ico.webp" width={14} height={14} alt="" />
+          ) : (
+            <img src="/assets/images/uta.png" width={18} height={18} alt="" />
+          )}
+        </Avatar>
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
           {utils.getTitle(order.type)}
