@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { startApp, type RunningApp } from './harness';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
@@ -161,6 +161,22 @@ describe('account', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(app.backend.context.documents.get(`users/${uid}`)).toBeNull();
     expect((await app.admin.users()).map((user) => user.email)).not.toContain(customer.email);
+  });
+
+  test('a sign-in too old to delete the account: signed out, sent to /login and told to sign in again', async () => {
+    const app = await startApp({ path: '/user', signedInAs: customer });
+    const { page } = app;
+    await page.getByText('Șterge contul').click();
+    // The backend runs in this process: an hour later for it, the sign-in is too old.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 });
+    try {
+      await page.getByRole('dialog').getByRole('button', { name: 'Șterge contul' }).click();
+      await page.waitForURL('**/login', { timeout: 5000 });
+      await page.getByText('Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.').waitFor();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await app.admin.users()).map((user) => user.email)).toContain(customer.email);
   });
 
   test('"Raport de activitate" opens the report above the account page', async () => {
