@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { createDevicePorts } from './device/device_ports';
-import { createLocalCloud } from './local/local_cloud';
+import { openLocalCloud } from './local/local_cloud';
 import { setPlatform, type CloudPorts, type Platform } from './platform';
 
 /**
@@ -12,7 +12,7 @@ async function createCloud(): Promise<CloudPorts> {
     const { createFirebaseCloud } = await import('./firebase/firebase_cloud');
     return createFirebaseCloud(config.firebase);
   }
-  return createLocalCloud({
+  return openLocalCloud({
     baseUrl: window.location.origin,
     storage: window.localStorage,
     webSocket: window.WebSocket,

@@ -5,8 +5,12 @@ import { LocalAuth } from './local_auth';
 import { LocalStore } from './local_store';
 import { LocalStoreListing } from './local_store_listing';
 
+interface LocalCloud extends CloudPorts {
+  readonly auth: LocalAuth;
+}
+
 /** The cloud ports on the embedded backend, sharing one connection and so one session. */
-export function createLocalCloud(options: ConnectionOptions): CloudPorts {
+export function createLocalCloud(options: ConnectionOptions): LocalCloud {
   const connection = new LocalConnection(options);
   return {
     auth: new LocalAuth(connection),
@@ -14,4 +18,11 @@ export function createLocalCloud(options: ConnectionOptions): CloudPorts {
     analytics: new LocalAnalytics(connection),
     storeListing: new LocalStoreListing(connection),
   };
+}
+
+/** As above, once the kept session has been looked up, so `currentUser` is right from the start. */
+export async function openLocalCloud(options: ConnectionOptions): Promise<CloudPorts> {
+  const cloud = createLocalCloud(options);
+  await cloud.auth.restore();
+  return cloud;
 }
