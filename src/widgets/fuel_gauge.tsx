@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** Colours as ARGB numbers, the way the dial's palette is given. */
 export const GAUGE_RED = 0xfff44336;
@@ -226,6 +226,8 @@ const WIDTH = 320;
 const HEIGHT = 80;
 /** Room around the box for what the dial paints outside it: the arc and symbol above, the labels to the right. */
 const OVERFLOW = { top: 150, left: 24, right: 120, bottom: 8 };
+const CANVAS_WIDTH = WIDTH + OVERFLOW.left + OVERFLOW.right;
+const CANVAS_HEIGHT = HEIGHT + OVERFLOW.top + OVERFLOW.bottom;
 
 export interface FuelGaugeProps {
   min: number;
@@ -233,21 +235,32 @@ export interface FuelGaugeProps {
   value: number;
 }
 
+/** The screen's pixel ratio, updated when it changes (zoom, another monitor). */
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
+    const onChange = () => setRatio(window.devicePixelRatio || 1);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [ratio]);
+  return ratio;
+}
+
 /** The dial: a 320×80 box painted by `_FuelGaugePainter`, repainted after every render. */
 export function FuelGauge({ min, max, value }: FuelGaugeProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const ratio = useDevicePixelRatio();
 
   useEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
     if (!element || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const cssWidth = WIDTH + OVERFLOW.left + OVERFLOW.right;
-    const cssHeight = HEIGHT + OVERFLOW.top + OVERFLOW.bottom;
-    element.width = Math.round(cssWidth * ratio);
-    element.height = Math.round(cssHeight * ratio);
+    element.width = Math.round(CANVAS_WIDTH * ratio);
+    element.height = Math.round(CANVAS_HEIGHT * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, OVERFLOW.left * ratio, OVERFLOW.top * ratio);
-    ctx.clearRect(-OVERFLOW.left, -OVERFLOW.top, cssWidth, cssHeight);
+    ctx.clearRect(-OVERFLOW.left, -OVERFLOW.top, CANVAS_WIDTH, CANVAS_HEIGHT);
     new _FuelGaugePainter(min, max, value).paint(ctx, WIDTH, HEIGHT);
   });
 
@@ -264,8 +277,8 @@ export function FuelGauge({ min, max, value }: FuelGaugeProps) {
           position: 'absolute',
           left: -OVERFLOW.left,
           top: -OVERFLOW.top,
-          width: WIDTH + OVERFLOW.left + OVERFLOW.right,
-          height: HEIGHT + OVERFLOW.top + OVERFLOW.bottom,
+          width: CANVAS_WIDTH,
+          height: CANVAS_HEIGHT,
           pointerEvents: 'none',
         }}
       />

@@ -1,6 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
-import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
@@ -28,7 +28,7 @@ function showOutcome(amount: number, outcome: TopUpOutcome): void {
   if (outcome === 'success') {
     SnackbarHelper.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
   } else {
-    SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorIcon />, FAILURE_TEXT[outcome]);
+    SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, FAILURE_TEXT[outcome]);
   }
 }
 
