@@ -14,6 +14,8 @@ export interface AuthContractTarget {
   completePasswordReset(link: string, newPassword: string): Promise<void>;
   /** Makes the current sign-in of the account older than a recent login; absent where it cannot be done. */
   ageSignIn?(uid: string): Promise<void>;
+  /** With e-mail enumeration protection, a reset for an unknown address succeeds and mails nothing. */
+  readonly hidesUnknownAddresses?: boolean;
 }
 
 let counter = 0;
@@ -95,9 +97,15 @@ export function describeAuthContract(name: string, setUp: () => AuthContractTarg
         ['invalid-email', () => auth.createUserWithEmailAndPassword('ana@', 'secret1')],
         ['weak-password', () => auth.createUserWithEmailAndPassword(freshEmail(), '12345')],
         ['email-already-in-use', () => auth.createUserWithEmailAndPassword(email, 'another1')],
-        ['user-not-found', () => auth.sendPasswordResetEmail(freshEmail())],
       ];
       for (const [code, attempt] of cases) await expectCode(attempt(), code);
+      const unknown = freshEmail();
+      if (target.hidesUnknownAddresses) {
+        await auth.sendPasswordResetEmail(unknown);
+        expect(await target.mailLinks(unknown)).toEqual([]);
+      } else {
+        await expectCode(auth.sendPasswordResetEmail(unknown), 'user-not-found');
+      }
       expect(auth.currentUser).toBeNull();
     });
 

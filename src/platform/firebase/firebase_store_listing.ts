@@ -1,0 +1,44 @@
+import type { StoreListing, StoreListingPort } from '../store_listing';
+
+/** Where the published version is kept: a world-readable document of the project. */
+export const STORE_LISTING_PATH = 'app-config/store-listing';
+
+type RestValue = { stringValue?: string; nullValue?: null };
+
+function text(fields: Record<string, RestValue>, key: string): string | null {
+  const value = fields[key]?.stringValue;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * Reads the listing over Firestore's REST interface, so that the check at start-up does not
+ * load the Firestore SDK onto the sign-in page.
+ */
+export class FirebaseStoreListing implements StoreListingPort {
+  constructor(
+    private readonly documentsUrl: string,
+    private readonly apiKey: string,
+    private readonly fetcher: typeof fetch = fetch,
+  ) {}
+
+  async fetchListing(): Promise<StoreListing | null> {
+    try {
+      const url = `${this.documentsUrl}/${STORE_LISTING_PATH}?key=${encodeURIComponent(this.apiKey)}`;
+      const response = await this.fetcher(url);
+      if (!response.ok) return null;
+      const body = (await response.json()) as { fields?: Record<string, RestValue> };
+      const fields = body.fields ?? {};
+      const version = text(fields, 'version');
+      const storeUrl = text(fields, 'storeUrl');
+      if (version === null || storeUrl === null) return null;
+      return {
+        version,
+        minimumVersion: text(fields, 'minimumVersion'),
+        releaseNotes: text(fields, 'releaseNotes'),
+        storeUrl,
+      };
+    } catch {
+      return null;
+    }
+  }
+}

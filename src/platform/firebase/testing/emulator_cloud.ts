@@ -1,0 +1,91 @@
+import { deleteApp, getApp } from 'firebase/app';
+import { EMULATOR_PROJECT, type RunningEmulator } from '../../../../scripts/emulators';
+import type { FirebaseOptions } from '../../../config';
+import type { Platform } from '../../platform';
+import { createFirebaseCloud } from '../firebase_cloud';
+
+/** Options of the emulators' demo project: any values do, none reach a real project. */
+export const EMULATOR_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: EMULATOR_PROJECT,
+  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
+};
+
+function devicePorts(): Pick<Platform, 'urlLauncher' | 'appLauncher' | 'haptics' | 'preferences'> {
+  const kept = new Map<string, string>();
+  return {
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    appLauncher: { openApp: async () => undefined },
+    haptics: { impact: async () => undefined },
+    preferences: {
+      get: async (key) => kept.get(key) ?? null,
+      set: async (key, value) => void kept.set(key, value),
+      remove: async (key) => void kept.delete(key),
+    },
+  };
+}
+
+/**
+ * Makes platforms on the emulators, each on its own named Firebase app (one app stands for one
+ * device), and deletes those apps at the end so that no connection outlives the tests.
+ */
+export function emulatorPlatforms(auth: RunningEmulator, firestore: RunningEmulator | null) {
+  const names: string[] = [];
+  const newAppName = (name: string) => {
+    const appName = `${name}-${names.length}`;
+    names.push(appName);
+    return appName;
+  };
+  return {
+    /** A name for an app made elsewhere, deleted with the others. */
+    newAppName,
+    async platform(name: string): Promise<Platform> {
+      const appName = newAppName(name);
+      const cloud = await createFirebaseCloud(EMULATOR_OPTIONS, {
+        // Auth-only suites never touch the store, so any port does for Firestore there.
+        emulators: { authHost: auth.address, firestorePort: firestore?.port ?? 1 },
+        appName,
+      });
+      return { ...cloud, ...devicePorts() };
+    },
+    async close(): Promise<void> {
+      await Promise.all(names.map((name) => deleteApp(getApp(name))));
+    },
+  };
+}
+
+/** The Auth emulator's REST interface, as a customer's mailbox and browser would use it. */
+export function authEmulatorAdmin(auth: RunningEmulator) {
+  const base = `http://${auth.address}`;
+  const project = `${base}/emulator/v1/projects/${EMULATOR_PROJECT}`;
+  return {
+    async mailLinks(email: string): Promise<string[]> {
+      const response = await fetch(`${project}/oobCodes`);
+      const body = (await response.json()) as { oobCodes?: { email: string; oobLink: string }[] };
+      return (body.oobCodes ?? []).filter((code) => code.email === email).map((code) => code.oobLink);
+    },
+    async resetPassword(link: string, newPassword: string): Promise<void> {
+      const oobCode = new URL(link).searchParams.get('oobCode');
+      const response = await fetch(
+        `${base}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=${EMULATOR_OPTIONS.apiKey}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ oobCode, newPassword }),
+        },
+      );
+      if (!response.ok) throw new Error(`reset answered ${response.status}: ${await response.text()}`);
+    },
+    /** Production projects answer "invalid-credential" for both refusals once this is on. */
+    async setImprovedEmailPrivacy(enabled: boolean): Promise<void> {
+      const response = await fetch(`${project}/config`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+      });
+      if (!response.ok) throw new Error(`config answered ${response.status}: ${await response.text()}`);
+    },
+  };
+}
