@@ -56,6 +56,16 @@ function inertDevicePorts(): Pick<Platform, 'urlLauncher' | 'appLauncher' | 'hap
   };
 }
 
+/** Local adapters on a backend at `baseUrl`, with a fresh, empty session storage. */
+export function localPlatform(baseUrl: string): Platform {
+  const cloud = createLocalCloud({
+    baseUrl,
+    storage: memoryStorage(),
+    webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  return { ...cloud, ...inertDevicePorts() };
+}
+
 /** The real backend in this process, on a free loopback port and its own data directory. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const ownsDataDir = options.dataDir === undefined;
@@ -94,14 +104,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get context() {
       return current().context;
     },
-    newPlatform() {
-      const cloud = createLocalCloud({
-        baseUrl: url,
-        storage: memoryStorage(),
-        webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-      });
-      return { ...cloud, ...inertDevicePorts() };
-    },
+    newPlatform: () => localPlatform(url),
     dropLiveSockets() {
       current().live.dropConnections();
     },

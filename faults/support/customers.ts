@@ -1,0 +1,70 @@
+import type { AdminClient } from '../../server/backoffice/admin_client';
+import { localPlatform } from '../../server/testing/test_backend';
+import { AppUser } from '../../src/models/app_user';
+import { setPlatform, type Platform } from '../../src/platform/platform';
+import { UserService } from '../../src/screens/home/user_service';
+
+export const PASSWORD = 'parola-de-test-1';
+
+export interface Customer {
+  readonly uid: string;
+  readonly email: string;
+  /** Separate devices, each signed in with its own session. */
+  readonly clients: readonly Platform[];
+}
+
+export async function signUp(baseUrl: string, email: string, password = PASSWORD) {
+  const response = await fetch(new URL('/api/auth/sign-up', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`Sign-up of ${email} failed with ${response.status}`);
+  return (await response.json()) as { token: string; user: { uid: string } };
+}
+
+/** Customers with a linked card, each signed in on `clientsEach` devices. */
+export async function enrolCustomers(
+  baseUrl: string,
+  admin: AdminClient,
+  count: number,
+  clientsEach: number,
+  prefix: string,
+): Promise<Customer[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const email = `${prefix}${index}@example.ro`;
+      const { user } = await signUp(baseUrl, email);
+      await admin.linkCard({ email, cardNumber: `7001 0000 0000 ${1000 + index}`, cardId: `UTA-${index}` });
+      const clients = await Promise.all(
+        Array.from({ length: clientsEach }, async () => {
+          const client = localPlatform(baseUrl);
+          await client.auth.signInWithEmailAndPassword(email, PASSWORD);
+          return client;
+        }),
+      );
+      return { uid: user.uid, email, clients };
+    }),
+  );
+}
+
+/** The app's own top-up path on one device: the service bound to that device's store. */
+export function topUpOn(client: Platform): (uid: string, amount: number) => Promise<boolean> {
+  setPlatform(client);
+  const service = UserService.instance;
+  setPlatform(null);
+  return (uid, amount) => service.processSoldTransaction(new AppUser({ id: uid }), amount);
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A small seeded generator, so a failing run can be repeated with the seed it printed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+}
