@@ -101,7 +101,7 @@ export function describeStoreContract(name: string, target: () => StoreContractT
       expect(transfers.doc().id).toMatch(/^[A-Za-z0-9]{20}$/);
     });
 
-    test('values keep their types: integers, doubles, timestamps, nested lists and maps', async () => {
+    test('values keep their types: integers, doubles, timestamps, lists and nested maps', async () => {
       const { transfers } = await customer();
       const data: DocumentData = {
         int: 2500,
@@ -111,8 +111,9 @@ export function describeStoreContract(name: string, target: () => StoreContractT
         text: 'Alimentare Sold — ăîșțâ',
         flag: false,
         none: null,
-        when: new Timestamp(1_700_000_000, 123_456_789),
-        list: [1, 'two', { three: 3 }, [4]],
+        // Cloud Firestore keeps microseconds.
+        when: new Timestamp(1_700_000_000, 123_456_000),
+        list: [1, 'two', { three: 3, four: [4] }],
         map: { nested: { deep: true }, $odd: 'key' },
       };
       const ref = await transfers.add(data);

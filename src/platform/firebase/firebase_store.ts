@@ -19,7 +19,8 @@ import { autoId, checkCollectionPath, checkDocumentPath, splitDocumentPath } fro
 import { toStoreError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firestore_values';
 
-const MAX_ATTEMPTS = 5;
+// The SDK waits about a second, then half as long again, between attempts.
+const MAX_ATTEMPTS = 3;
 
 export interface FirestoreEmulator {
   readonly host: string;
@@ -96,7 +97,12 @@ export class FirebaseStore implements DocumentStore {
         { maxAttempts: MAX_ATTEMPTS },
       );
     } catch (error) {
-      throw toStoreError(error);
+      const failure = toStoreError(error);
+      // The commit's check that nothing read has changed: after the last attempt, a conflict.
+      if (failure instanceof StoreError && failure.code === 'failed-precondition') {
+        throw new StoreError('aborted', failure.message);
+      }
+      throw failure;
     }
   }
 
