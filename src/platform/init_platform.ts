@@ -8,7 +8,8 @@ import { setPlatform, type CloudPorts, type Platform } from './platform';
  * embedded backend at the page's own origin. The Firebase SDK is loaded only in the first case.
  */
 async function createCloud(): Promise<CloudPorts> {
-  if (config.firebase) {
+  // Tested on the raw build-time variable so that a build without it drops the Firebase chunks.
+  if (import.meta.env.VITE_FIREBASE_API_KEY && config.firebase) {
     const { createFirebaseCloud } = await import('./firebase/firebase_cloud');
     return createFirebaseCloud(config.firebase);
   }
