@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,35 +44,29 @@ async function createSession(baseUrl: string, email: string, password: string): 
   return ((await response.json()) as { token: string }).token;
 }
 
-let builtApp: Promise<string> | null = null;
-
 /**
- * A private copy of dist/, made once per test file: others rebuild dist/ while tests run, and
- * a page must not load chunks of two different builds.
+ * A private copy of dist/ for each app: others rebuild dist/ while tests run, and a page must
+ * not load chunks of two different builds.
  */
-function copyOfBuild(): Promise<string> {
-  builtApp ??= (async () => {
-    const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
-    process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
-    for (let attempt = 0; ; attempt++) {
-      await fs.cp(path.resolve('dist'), copy, { recursive: true, force: true });
-      const index = await fs.readFile(path.join(copy, 'index.html'), 'utf8');
-      const assets = [...index.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((match) => match[1] ?? '');
-      const present = await Promise.all(
-        assets.map((asset) =>
-          fs.access(path.join(copy, asset)).then(
-            () => true,
-            () => false,
-          ),
+async function copyOfBuild(): Promise<string> {
+  const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
+  for (let attempt = 0; ; attempt++) {
+    await fs.cp(path.resolve('dist'), copy, { recursive: true, force: true });
+    const index = await fs.readFile(path.join(copy, 'index.html'), 'utf8');
+    const assets = [...index.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((match) => match[1] ?? '');
+    const present = await Promise.all(
+      assets.map((asset) =>
+        fs.access(path.join(copy, asset)).then(
+          () => true,
+          () => false,
         ),
-      );
-      if (present.every(Boolean)) return copy;
-      if (attempt === 5) throw new Error('dist/ is incomplete: run `npx vite build` first');
-      await fs.rm(copy, { recursive: true, force: true });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  })();
-  return builtApp;
+      ),
+    );
+    if (present.every(Boolean)) return copy;
+    await fs.rm(copy, { recursive: true, force: true });
+    if (attempt === 5) throw new Error('dist/ is incomplete: run `npx vite build` first');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 /**
@@ -81,7 +74,8 @@ function copyOfBuild(): Promise<string> {
  * Chromium with a phone's screen. A failed test keeps a screenshot in e2e/screenshots/.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
-  const backend = await startTestBackend({ staticDir: await copyOfBuild() });
+  const staticDir = await copyOfBuild();
+  const backend = await startTestBackend({ staticDir });
   const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
   let browser: Browser | null = null;
   try {
@@ -119,8 +113,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     let closed: Promise<void> | null = null;
     const teardown = () =>
       (closed ??= (async () => {
-        await browser?.close();
-        await backend.stop();
+        try {
+          await browser?.close();
+          await backend.stop();
+        } finally {
+          await fs.rm(staticDir, { recursive: true, force: true });
+        }
       })());
     // Inside a test the app stays up until the test has finished, so that a failure can still
     // be photographed even when the test closed the app in a finally block.
@@ -144,6 +142,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   } catch (error) {
     await browser?.close();
     await backend.stop();
+    await fs.rm(staticDir, { recursive: true, force: true });
     throw error;
   }
 }
