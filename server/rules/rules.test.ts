@@ -1,72 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import type { WireData, WireDocument } from '../../src/platform/local/wire';
-import type { DocumentChange, WireFilter } from '../documents/sqlite_documents';
+import type { WireData } from '../../src/platform/local/wire';
+import type { WireFilter } from '../documents/sqlite_documents';
 import { CARD_FIELDS, decideCommit, decideQuery, decideRead } from './rules';
-
-const OWNER = 'alice';
-
-function doc(path: string, data: WireData): WireDocument {
-  return { path, data, version: 1, createTime: 0, updateTime: 0 };
-}
-
-function change(path: string, before: WireData | null, after: WireData | null): DocumentChange {
-  return {
-    path,
-    parent: path.slice(0, path.lastIndexOf('/')),
-    before: before === null ? null : doc(path, before),
-    after: after === null ? null : doc(path, after),
-  };
-}
-
-interface Place {
-  readonly name: string;
-  readonly path: string;
-  readonly data: WireData;
-  readonly collection: string;
-  readonly filters: WireFilter[];
-}
-
-const places: Place[] = [
-  {
-    name: 'user document',
-    path: `users/${OWNER}`,
-    data: { id: OWNER, firstName: 'Ana' },
-    collection: 'users',
-    filters: [{ field: 'id', value: OWNER }],
-  },
-  {
-    name: 'transfer record',
-    path: `users/${OWNER}/uta-transactions/t1`,
-    data: { amount: 100, type: true },
-    collection: `users/${OWNER}/uta-transactions`,
-    filters: [],
-  },
-  {
-    name: 'order',
-    path: 'orders-uta/o1',
-    data: { id: 'o1', uid: OWNER, amount: 100, type: false },
-    collection: 'orders-uta',
-    filters: [{ field: 'uid', value: OWNER }],
-  },
-  {
-    name: 'other collection',
-    path: 'settings/s1',
-    data: { uid: OWNER },
-    collection: 'settings',
-    filters: [{ field: 'uid', value: OWNER }],
-  },
-];
-
-type Op = 'read' | 'query' | 'create' | 'update' | 'delete';
-const actors = { own: OWNER, other: 'bob', 'signed out': null } as const;
-
-// Allowed operations per place for the owner; another customer and the signed out get nothing.
-const ownerMay: Record<string, Op[]> = {
-  'user document': ['read', 'query', 'create', 'update', 'delete'],
-  'transfer record': ['read', 'query', 'create', 'update', 'delete'],
-  order: ['read', 'query', 'create'],
-  'other collection': [],
-};
+import {
+  accessRows,
+  CARD,
+  change,
+  doc,
+  OWNER,
+  stored,
+  topUp,
+  topUpCases,
+  userPath,
+  type Op,
+  type Place,
+} from './rules_cases';
 
 function decide(uid: string | null, place: Place, op: Op): string | null {
   const changed = { ...place.data, note: 'changed' };
@@ -85,18 +33,7 @@ function decide(uid: string | null, place: Place, op: Op): string | null {
 }
 
 describe('access table', () => {
-  const rows = places.flatMap((place) =>
-    Object.entries(actors).flatMap(([actor, uid]) =>
-      (['read', 'query', 'create', 'update', 'delete'] as const).map((op) => ({
-        place,
-        actor,
-        uid,
-        op,
-        allowed: actor === 'own' && (ownerMay[place.name] ?? []).includes(op),
-      })),
-    ),
-  );
-  test.each(rows)('$place.name, $actor, $op -> allowed: $allowed', ({ place, uid, op, allowed }) => {
+  test.each(accessRows)('$place.name, $actor, $op -> allowed: $allowed', ({ place, uid, op, allowed }) => {
     const refusal = decide(uid, place, op);
     if (allowed) expect(refusal).toBeNull();
     else expect(refusal).toEqual(expect.any(String));
@@ -126,73 +63,8 @@ describe('queries must name their owner', () => {
   });
 });
 
-const CARD: WireData = {
-  hascard: true,
-  cardnr: '7081 0000 1111',
-  cardid: 'C-1',
-  expdate: '12/29',
-  bonus: '5',
-  bcents: 500,
-  sold: 2500,
-};
-const userPath = `users/${OWNER}`;
-const stored: WireData = { id: OWNER, firstName: 'Ana', combs: CARD };
-
-function topUp(options: {
-  before?: WireData;
-  orderSold?: number;
-  rest?: number;
-  amount?: number;
-  newSold?: number;
-  uid?: string;
-  type?: boolean;
-  orderBefore?: WireData | null;
-  extraOrder?: boolean;
-}): DocumentChange[] {
-  const before = options.before ?? stored;
-  const rest = options.rest ?? 2500;
-  const amount = options.amount ?? 15000;
-  const orderSold = options.orderSold ?? rest + amount;
-  const beforeCombs = (before.combs ?? {}) as WireData;
-  const order = {
-    id: 'o1',
-    uid: options.uid ?? OWNER,
-    type: options.type ?? true,
-    rest,
-    amount,
-    sold: orderSold,
-  };
-  const changes = [
-    change('orders-uta/o1', options.orderBefore ?? null, order),
-    change(`${userPath}/uta-transactions/t1`, null, { amount, type: true, rest, sold: orderSold }),
-    change(userPath, before, {
-      ...before,
-      combs: { ...beforeCombs, sold: options.newSold ?? orderSold, dcents: amount, depusa: '150.00' },
-    }),
-  ];
-  if (options.extraOrder) changes.push(change('orders-uta/o2', null, { ...order, id: 'o2' }));
-  return changes;
-}
-
 describe('the top-up commit', () => {
-  test.each([
-    ['the stored balance plus the order amount', {}, true],
-    [
-      'a balance record without sold, which counts as 0',
-      { before: { id: OWNER, combs: { cardnr: 'x' } }, rest: 0 },
-      true,
-    ],
-    ['no balance record at all, which counts as 0', { before: { id: OWNER }, rest: 0 }, true],
-    ['a new balance other than the order’s sold', { newSold: 99999 }, false],
-    ['an order whose sold is not rest + amount', { orderSold: 20000 }, false],
-    ['an order whose rest is not the stored balance', { rest: 1000 }, false],
-    ['an order of another customer', { uid: 'bob' }, false],
-    ['a pump order instead of a top-up', { type: false }, false],
-    ['a negative amount', { amount: -500 }, false],
-    ['a fractional amount', { amount: 10.5 }, false],
-    ['an order that already existed', { orderBefore: { uid: OWNER, type: true } }, false],
-    ['two top-up orders in one commit', { extraOrder: true }, false],
-  ] as [string, Parameters<typeof topUp>[0], boolean][])('%s -> accepted: %s', (_name, options, accepted) => {
+  test.each(topUpCases)('%s -> accepted: %s', (_name, options, accepted) => {
     const refusal = decideCommit(OWNER, topUp(options));
     if (accepted) expect(refusal).toBeNull();
     else expect(refusal).toEqual(expect.any(String));
