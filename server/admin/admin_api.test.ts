@@ -33,5 +33,5 @@ it.each([
   });
   expect(publish.status).toBe(401);
   expect((await fetch(new URL('/api/admin/outbox', backend.url), { headers })).status).toBe(401);
-  expect((await fetch(new URL('/api/store-listing', backend.url))).status).toBe(404);
+  expect(await (await fetch(new URL('/api/store-listing', backend.url))).json()).toBeNull();
 });

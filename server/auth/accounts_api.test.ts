@@ -197,9 +197,9 @@ describe('analytics sink and store listing', () => {
     expect(events()).toEqual([]);
   });
 
-  it('answers 404 until a version is published', async () => {
+  it('answers null until a version is published', async () => {
     const listing = () => fetch(new URL('/api/store-listing', backend.url));
-    expect((await listing()).status).toBe(404);
+    expect(await (await listing()).json()).toBeNull();
     await post('/api/admin/publish-version', { version: '1.2.0', minimum: '1.0.0' }, backend.adminToken);
     expect(await (await listing()).json()).toEqual({
       version: '1.2.0',
