@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { StoreError } from '../../src/platform/store';
 import type { WireData, WireValue } from '../../src/platform/local/wire';
 
 /** The map inside a wire value, whether plain or wrapped in "$map"; null for any other value. */
@@ -65,6 +66,38 @@ export function mergeData(base: WireData, incoming: WireData): WireData {
     const from = asMap(value);
     const merged = into && from && Object.keys(from).length > 0 ? wrapMap(mergeData(into, from)) : value;
     Object.defineProperty(out, key, { value: merged, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+function storedValue(value: WireValue, inList: boolean): WireValue {
+  if (Array.isArray(value)) {
+    if (inList) throw new StoreError('invalid-argument', 'A list cannot hold another list directly');
+    return value.map((item) => storedValue(item, true));
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const map = asMap(value);
+  if (map !== null) return wrapMap(storedData(map));
+  if (Array.isArray(value.$ts)) {
+    const [seconds, nanos] = value.$ts as [number, number];
+    return { $ts: [seconds, nanos - (nanos % 1000)] };
+  }
+  return value;
+}
+
+/**
+ * Written data as Cloud Firestore keeps it, so that the app meets the same store on both:
+ * timestamps to the whole microsecond, and no list directly inside a list.
+ */
+export function storedData(data: WireData): WireData {
+  const out: WireData = {};
+  for (const [key, value] of Object.entries(data)) {
+    Object.defineProperty(out, key, {
+      value: storedValue(value, false),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
+import { Timestamp } from '../../src/platform/timestamp';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 
 let backend: TestBackend;
@@ -112,6 +113,48 @@ describe('bad requests get a clear 4xx error and change nothing', () => {
     expect((await post('/api/store/commit', set({ id: uid }))).status).toBe(200);
     expect(backend.context.documents.get(`users/${uid}`)?.data).toEqual({ id: uid });
     expect((await post('/api/store/commit', set({}, `users/${uid}`))).status).toBe(200);
+  });
+});
+
+describe('written values are kept as Cloud Firestore keeps them', () => {
+  const transfer = (id: string) => `users/${uid}/uta-transactions/${id}`;
+
+  test.each([
+    ['at the top level', { list: [[1]] }],
+    ['an empty one', { list: [1, []] }],
+    ['inside a map', { combs: { list: ['a', ['b']] } }],
+    ['inside a map inside a list', { list: [{ inner: [[true]] }] }],
+  ])('a list directly inside a list is refused, %s', async (_name, data) => {
+    const answer = await post('/api/store/commit', set(data, transfer('nested')));
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    expect(backend.context.documents.get(transfer('nested'))).toBeNull();
+  });
+
+  test('a list may hold maps that hold lists', async () => {
+    const data = { list: [{ inner: [1, 2] }, 3] };
+    expect((await post('/api/store/commit', set(data, transfer('lists')))).status).toBe(200);
+    expect(backend.context.documents.get(transfer('lists'))?.data).toEqual(data);
+  });
+
+  test('timestamps are cut to the whole microsecond wherever they are, and merges do the same', async () => {
+    const ts = (nanos: number) => ({ $ts: [1_700_000_000, nanos] });
+    const data = {
+      at: ts(123_456_789),
+      list: [ts(999_999_999)],
+      map: { $map: { $odd: ts(1_000) } },
+      low: ts(999),
+    };
+    expect((await post('/api/store/commit', set(data, transfer('times')))).status).toBe(200);
+    const merge = { writes: [{ kind: 'set', path: transfer('times'), data: { later: ts(7) }, merge: true }] };
+    expect((await post('/api/store/commit', JSON.stringify(merge))).status).toBe(200);
+    const at = (nanos: number) => new Timestamp(1_700_000_000, nanos);
+    expect(backend.context.documents.get(transfer('times'))?.data).toEqual({
+      at: at(123_456_000),
+      list: [at(999_999_000)],
+      map: { $odd: at(1_000) },
+      low: at(0),
+      later: at(0),
+    });
   });
 });
 

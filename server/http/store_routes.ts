@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Sessions } from '../context';
 import type { StoreService } from '../documents/store_service';
 import type { WireWrite } from '../documents/sqlite_documents';
+import { storedData } from '../documents/wire_values';
 import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/platform/local/wire';
 import { checkCollectionPath, checkDocumentPath } from '../../src/platform/local/paths';
 import { installStoreErrorHandler } from './errors';
@@ -90,7 +91,7 @@ export async function registerStoreRoutes(
             ? {
                 kind: 'set',
                 path: checkDocumentPath(write.path),
-                data: write.data as WireData,
+                data: storedData(write.data as WireData),
                 merge: write.merge,
               }
             : { kind: 'delete', path: checkDocumentPath(write.path) },

@@ -125,6 +125,21 @@ export function describeStoreContract(name: string, target: () => StoreContractT
       expect(Number.isInteger(read.double)).toBe(false);
     });
 
+    test('a list directly inside a list is refused with "invalid-argument"; timestamps keep whole microseconds', async () => {
+      const { transfers, store } = await customer();
+      const nested: DocumentData[] = [{ list: [[1]] }, { combs: { list: [1, []] } }];
+      for (const data of nested) {
+        await expect(transfers.doc('nested').set(data)).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(
+          store.runTransaction(async (tx) => tx.set(transfers.doc('nested'), data)),
+        ).rejects.toMatchObject({ code: 'invalid-argument' });
+      }
+      expect((await transfers.doc('nested').get()).exists).toBe(false);
+      const ref = await transfers.add({ when: new Timestamp(1_700_000_000, 123_456_789) });
+      const when = (await ref.get()).data()!.when as Timestamp;
+      expect(when.isEqual(new Timestamp(1_700_000_000, 123_456_000))).toBe(true);
+    });
+
     test('equality queries combine with AND, match integers and timestamps, and respect a limit', async () => {
       const { transfers } = await customer();
       const when = Timestamp.fromMillis(1_700_000_000_000);
