@@ -32,6 +32,47 @@ describe('documents in SQLite', () => {
     expect(ids([{ field: 'amount', value: '5' as never }])).toEqual([]);
   });
 
+  test('a field is indexed from its first query on: earlier and later writes are both found', () => {
+    const first = open();
+    const paths = (docs: SqliteDocuments, uid: string) =>
+      docs.list('orders-uta', [{ field: 'uid', value: uid }]).map((doc) => doc.path);
+    first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1' } }]);
+    expect(paths(first.docs, 'u1')).toEqual(['orders-uta/a']);
+    first.docs.commit([
+      { kind: 'set', path: 'orders-uta/b', data: { uid: 'u1' } },
+      { kind: 'set', path: 'orders-uta/a', data: { uid: 'u2' } },
+    ]);
+    first.db.close();
+    const again = open(first.dir);
+    again.docs.commit([{ kind: 'set', path: 'orders-uta/c', data: { uid: 'u1' } }]);
+    expect(paths(again.docs, 'u1')).toEqual(['orders-uta/b', 'orders-uta/c']);
+    // A first query inside a transaction that rolls back must not leave an index without its rows.
+    again.docs.commit([{ kind: 'set', path: 'orders-uta/d', data: { uid: 'u3', amount: 5 } }]);
+    const amountFive = () =>
+      again.docs.list('orders-uta', [{ field: 'amount', value: 5 }]).map((doc) => doc.path);
+    const rolledBack = again.db.transaction(() => {
+      expect(amountFive()).toEqual(['orders-uta/d']);
+      throw new Error('roll back');
+    });
+    expect(rolledBack).toThrow('roll back');
+    expect(amountFive()).toEqual(['orders-uta/d']);
+    again.db.close();
+  });
+
+  test('a data file from before the index list still answers queries rightly', () => {
+    const { dir, db, docs } = open();
+    docs.commit([{ kind: 'set', path: 'users/a', data: { id: 'a', name: 'Ion' } }]);
+    db.exec('DROP TABLE indexed_fields');
+    db.prepare("INSERT INTO document_fields VALUES ('users', 'name', 'sGone', 'users/a')").run();
+    db.close();
+    const reopened = open(dir);
+    expect(reopened.docs.list('users', [{ field: 'name', value: 'Gone' }])).toEqual([]);
+    expect(reopened.docs.list('users', [{ field: 'name', value: 'Ion' }]).map((doc) => doc.path)).toEqual([
+      'users/a',
+    ]);
+    reopened.db.close();
+  });
+
   test('nested fields, timestamps and long values can be filtered on', () => {
     const { docs } = open();
     const long = 'ă'.repeat(2000);

@@ -63,6 +63,11 @@ CREATE TABLE IF NOT EXISTS document_fields (
   PRIMARY KEY (parent, field, value, path)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS document_fields_by_path ON document_fields (path);
+CREATE TABLE IF NOT EXISTS indexed_fields (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (parent, field)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
@@ -84,17 +89,35 @@ function toStored(doc: WireDocument): StoredDocument {
   return { ...doc, data: decodeData(doc.data) };
 }
 
+function fieldKey(parent: string, field: string): string {
+  return `${parent}\u0000${field}`;
+}
+
 /**
- * The documents in SQLite. Data is kept in the wire encoding; top-level fields are also kept in
- * an index table so that an equality query reads only its matches. Versions come from one
- * counter that never goes back, so a deleted and re-created document never repeats a version.
+ * The documents in SQLite. Data is kept in the wire encoding; a top-level field that has been
+ * queried in a collection is also kept in an index table from then on, so that an equality
+ * query reads only its matches while a write pays only for the fields that are ever queried.
+ * Versions come from one counter that never goes back, so a deleted and re-created document
+ * never repeats a version.
  */
 export class SqliteDocuments implements DocumentsRepo {
   private readonly listeners = new Set<(changes: readonly DocumentChange[]) => void>();
   private readonly statements;
+  /** Collection and field pairs whose values the index table holds. */
+  private readonly indexed = new Set<string>();
 
   constructor(private readonly db: Database.Database) {
+    const hadIndexList = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'indexed_fields'")
+      .get();
     db.exec(SCHEMA);
+    // Files from before the index list indexed every field; their index is rebuilt as it is queried.
+    if (!hadIndexList) db.exec('DELETE FROM document_fields');
+    for (const row of db
+      .prepare<[], { parent: string; field: string }>('SELECT parent, field FROM indexed_fields')
+      .all()) {
+      this.indexed.add(fieldKey(row.parent, row.field));
+    }
     this.statements = {
       get: db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
       byParent: db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ? ORDER BY path'),
@@ -113,6 +136,7 @@ export class SqliteDocuments implements DocumentsRepo {
       insertField: db.prepare(
         'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
       ),
+      addIndexed: db.prepare('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)'),
       readSeq: db.prepare<[], { value: number }>("SELECT value FROM document_meta WHERE key = 'version'"),
       writeSeq: db.prepare(
         "INSERT INTO document_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
@@ -141,7 +165,9 @@ export class SqliteDocuments implements DocumentsRepo {
     checkCollectionPath(collectionPath);
     const out: WireDocument[] = [];
     if (limit === 0) return out;
-    const indexed = filters.find((filter) => !filter.field.includes('.'));
+    const indexed = filters.find(
+      (filter) => !filter.field.includes('.') && this.ensureIndexed(collectionPath, filter.field),
+    );
     const rows = indexed
       ? this.statements.byField.iterate(collectionPath, indexed.field, valueKey(indexed.value))
       : this.statements.byParent.iterate(collectionPath);
@@ -157,6 +183,26 @@ export class SqliteDocuments implements DocumentsRepo {
       rows.return?.();
     }
     return out;
+  }
+
+  /**
+   * Starts indexing a field of a collection at its first query. Inside someone else's transaction
+   * it does not (a rollback would undo the rows but not this object's list): that query scans.
+   */
+  private ensureIndexed(parent: string, field: string): boolean {
+    const key = fieldKey(parent, field);
+    if (this.indexed.has(key)) return true;
+    if (this.db.inTransaction) return false;
+    this.db.transaction(() => {
+      for (const row of this.statements.byParent.all(parent)) {
+        const data = JSON.parse(row.data) as WireData;
+        if (!Object.prototype.hasOwnProperty.call(data, field)) continue;
+        this.statements.insertField.run(parent, field, valueKey(data[field] as WireValue), row.path);
+      }
+      this.statements.addIndexed.run(parent, field);
+    })();
+    this.indexed.add(key);
+    return true;
   }
 
   /** All writes or none, after the preconditions and the optional check pass. */
@@ -250,7 +296,9 @@ export class SqliteDocuments implements DocumentsRepo {
       updateTime: after.updateTime,
     });
     for (const [field, value] of Object.entries(after.data)) {
-      this.statements.insertField.run(parent, field, valueKey(value), path);
+      if (this.indexed.has(fieldKey(parent, field))) {
+        this.statements.insertField.run(parent, field, valueKey(value), path);
+      }
     }
   }
 
