@@ -25,7 +25,7 @@ export interface RunningApp {
 }
 
 const screenshotDir = path.resolve('e2e/screenshots');
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
