@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
@@ -66,12 +67,26 @@ export function localPlatform(baseUrl: string): Platform {
   return { ...cloud, ...inertDevicePorts() };
 }
 
+/** A port nobody listens on now, so that the mail links can name it from the first start. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
+    });
+  });
+}
+
 /** The real backend in this process, on a free loopback port and its own data directory. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'qor-backend-')));
   const host = '127.0.0.1';
-  let port = 0;
+  const port = await freePort(host);
   let server: BuiltServer | null = null;
 
   const start = async () => {
@@ -86,8 +101,6 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     };
     const built = await buildServer(config);
     await built.app.listen({ port, host });
-    const address = built.app.server.address();
-    if (port === 0 && address !== null && typeof address === 'object') port = address.port;
     server = built;
   };
   await start();

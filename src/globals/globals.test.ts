@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing/test_backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend } from '../../server/testing/test_backend';
+import { setUpTestBackend } from '../../server/testing/set_up_test_backend';
 import { AppUser } from '../models/app_user';
 import { OrderUta } from '../models/order_uta';
 import { platform, setPlatform } from '../platform/platform';
@@ -8,18 +9,10 @@ import type { Stream, Subscription } from '../platform/stream';
 import { Timestamp } from '../platform/timestamp';
 import { Globals } from './globals';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let subscriptions: Subscription[] = [];
 let customers = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(() => {
   for (const subscription of subscriptions) subscription.cancel();
   subscriptions = [];
@@ -32,10 +25,6 @@ async function signUp(): Promise<{ uid: string; email: string }> {
   const user = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
   return { uid: user.uid, email };
 }
-
-/** Unchecked writes, as the back office or another party makes them. */
-const adminSet = (path: string, data: DocumentData) =>
-  backend.context.documents.commit([{ kind: 'set', path, data }]);
 
 type Event<T> = { value: T } | { error: unknown };
 
@@ -95,7 +84,7 @@ describe('streamDocData', () => {
 
   it('keeps the stored timestamps as timestamps', async () => {
     const { uid } = await signUp();
-    adminSet(`users/${uid}`, {
+    backend.adminSet(`users/${uid}`, {
       id: uid,
       creationTime: new Timestamp(1700000000, 123000000),
       lastLoginTime: null,
@@ -110,7 +99,7 @@ describe('streamDocData', () => {
 
   it('finds the document by its id field, and a document whose id is wrong not at all', async () => {
     const { uid } = await signUp();
-    adminSet(`users/${uid}`, { id: 'someone-else', firstName: 'Ion' });
+    backend.adminSet(`users/${uid}`, { id: 'someone-else', firstName: 'Ion' });
     const events = record(globals().streamDocData());
     await untilCount(events, 1);
     expect(valueOf(events[0])).toBeNull();
@@ -118,8 +107,8 @@ describe('streamDocData', () => {
 
   it('yields only the first listed of two documents carrying the same id', async () => {
     const { uid } = await signUp();
-    adminSet(`users/${uid}`, { id: uid, firstName: 'Ion' });
-    adminSet(`users/${uid}-copy`, { id: uid, firstName: 'Copie' });
+    backend.adminSet(`users/${uid}`, { id: uid, firstName: 'Ion' });
+    backend.adminSet(`users/${uid}-copy`, { id: uid, firstName: 'Copie' });
     const listed = backend.context.documents.list('users', [{ field: 'id', value: uid }]);
     expect(listed).toHaveLength(2);
 
@@ -131,13 +120,13 @@ describe('streamDocData', () => {
 
   it('turns a mistyped document into an error for that snapshot only', async () => {
     const { uid } = await signUp();
-    adminSet(`users/${uid}`, { id: uid, combs: { sold: 12.5 } });
+    backend.adminSet(`users/${uid}`, { id: uid, combs: { sold: 12.5 } });
     const events = record(globals().streamDocData());
     await untilCount(events, 1);
     expect(events[0]).toEqual({ error: expect.any(TypeError) });
     expect(String((events[0] as { error: unknown }).error)).toContain('combs.sold');
 
-    adminSet(`users/${uid}`, { id: uid, combs: { sold: 2500 } });
+    backend.adminSet(`users/${uid}`, { id: uid, combs: { sold: 2500 } });
     await untilCount(events, 2);
     expect(valueOf(events[1])?.combs?.sold).toBe(2500);
   });
@@ -191,7 +180,7 @@ describe('streamSubcollectionDocs', () => {
 
 describe('streamCollectionData', () => {
   const order = (id: string, uid: string, fields: DocumentData = {}) =>
-    adminSet(`orders-uta/${id}`, { id, uid, type: true, amount: 1000, ...fields });
+    backend.adminSet(`orders-uta/${id}`, { id, uid, type: true, amount: 1000, ...fields });
 
   it('converts the orders matching every filter', async () => {
     const { uid } = await signUp();
@@ -234,7 +223,7 @@ describe('deleteUser', () => {
     const transfer = await platform()
       .store.collection(`users/${uid}/uta-transactions`)
       .add({ amount: 100, type: true });
-    adminSet(`orders-uta/${uid}-o`, { id: `${uid}-o`, uid });
+    backend.adminSet(`orders-uta/${uid}-o`, { id: `${uid}-o`, uid });
 
     await globals().deleteUser();
 

@@ -1,31 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
-import { platform, setPlatform } from '../../platform/platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { platform } from '../../platform/platform';
 import type { DocumentData } from '../../platform/store';
 import { DashboardCubit } from './dashboard_cubit';
 import { DashboardState } from './dashboard_state';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let cubits: DashboardCubit[] = [];
 let customers = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(async () => {
   for (const cubit of cubits) await cubit.close();
   cubits = [];
 });
-
-/** Unchecked writes, as the back office makes them. */
-const adminSet = (path: string, data: DocumentData, merge = false) =>
-  backend.context.documents.commit([{ kind: 'set', path, data, merge }]);
-const adminDelete = (path: string) => backend.context.documents.commit([{ kind: 'delete', path }]);
 
 async function signUp(): Promise<string> {
   const user = await platform().auth.createUserWithEmailAndPassword(
@@ -81,7 +68,7 @@ describe('DashboardCubit', () => {
 
   it('a customer without transfer records gets a maximum of 0, not 1000', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     await untilRows(states, [
@@ -103,8 +90,8 @@ describe('DashboardCubit', () => {
       { amount: 90000 },
       { type: 'true', amount: 11000 },
     ];
-    records.forEach((record, i) => adminSet(`users/${uid}/uta-transactions/t${i}`, record));
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    records.forEach((record, i) => backend.adminSet(`users/${uid}/uta-transactions/t${i}`, record));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit } = started();
     cubit.getUserById();
     await vi.waitFor(() => expect(cubit.state.maxValue).toBe(17500));
@@ -112,8 +99,8 @@ describe('DashboardCubit', () => {
 
   it('follows new top-ups live, and every user change re-emits the total even when unchanged', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 10000 });
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 10000 });
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     const first = [
@@ -123,7 +110,7 @@ describe('DashboardCubit', () => {
     ];
     await untilRows(states, first);
 
-    adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
+    backend.adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
     const afterRename = [
       ...first,
       { user: 'Ioana', loading: false, error: false, maxValue: 10000 },
@@ -133,7 +120,7 @@ describe('DashboardCubit', () => {
     // No value equality: the repeated total is a state of its own.
     expect(states[4]).not.toBe(states[3]);
 
-    adminSet(`users/${uid}/uta-transactions/t2`, { type: true, amount: 5000 });
+    backend.adminSet(`users/${uid}/uta-transactions/t2`, { type: true, amount: 5000 });
     await untilRows(states, [
       ...afterRename,
       { user: 'Ioana', loading: false, error: false, maxValue: 15000 },
@@ -142,11 +129,11 @@ describe('DashboardCubit', () => {
 
   it('keeps the last user when the document is deleted', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     await vi.waitFor(() => expect(states).toHaveLength(3));
-    adminDelete(`users/${uid}`);
+    backend.adminDelete(`users/${uid}`);
     await untilRows(states, [
       { user: null, loading: true, error: false, maxValue: 1000 },
       { user: 'Ion', loading: false, error: false, maxValue: 1000 },
@@ -157,7 +144,7 @@ describe('DashboardCubit', () => {
 
   it('records an unreadable user document as an error and keeps the text after later records', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}`, { ...profile(uid, 'Ion'), joinDate: 'ieri' });
+    backend.adminSet(`users/${uid}`, { ...profile(uid, 'Ion'), joinDate: 'ieri' });
     const { cubit, states } = started();
     cubit.getUserById();
     await untilRows(states, [
@@ -167,7 +154,7 @@ describe('DashboardCubit', () => {
     const text = cubit.state.error;
     expect(text).toMatch(/joinDate/);
 
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     await untilRows(states, [
       { user: null, loading: true, error: false, maxValue: 1000 },
       { user: null, loading: false, error: true, maxValue: 1000 },
@@ -179,12 +166,12 @@ describe('DashboardCubit', () => {
 
   it('records a transfer record with a fractional amount as an error; the total stays', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 10000 });
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 10000 });
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     await vi.waitFor(() => expect(cubit.state.maxValue).toBe(10000));
-    adminSet(`users/${uid}/uta-transactions/t2`, { type: true, amount: 12.5 });
+    backend.adminSet(`users/${uid}/uta-transactions/t2`, { type: true, amount: 12.5 });
     await untilRows(states, [{ user: 'Ion', loading: false, error: true, maxValue: 10000 }], 3);
     expect(cubit.state.error).toMatch(/12\.5/);
   });
@@ -200,7 +187,7 @@ describe('DashboardCubit', () => {
 
   it('a second start keeps user and total, and leaves one watch of each stream', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     await vi.waitFor(() => expect(states).toHaveLength(3));
@@ -213,8 +200,8 @@ describe('DashboardCubit', () => {
     await untilRows(states, restarted, 3);
 
     // With a stale second watch, each change would arrive twice.
-    adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 4000 });
-    adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
+    backend.adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 4000 });
+    backend.adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
     await vi.waitFor(() => expect(cubit.state.user?.firstName).toBe('Ioana'));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(states.slice(6).map(row)).toEqual([
@@ -226,13 +213,13 @@ describe('DashboardCubit', () => {
 
   it('emits nothing after close', async () => {
     const uid = await signUp();
-    adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
     const { cubit, states } = started();
     cubit.getUserById();
     await vi.waitFor(() => expect(states).toHaveLength(3));
     await cubit.close();
-    adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
-    adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 4000 });
+    backend.adminSet(`users/${uid}`, { firstName: 'Ioana' }, true);
+    backend.adminSet(`users/${uid}/uta-transactions/t1`, { type: true, amount: 4000 });
     cubit.getUserById();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(states).toHaveLength(3);

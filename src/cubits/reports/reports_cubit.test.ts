@@ -1,36 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
-import { platform, setPlatform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { platform } from '../../platform/platform';
 import { TransactionsCubit } from '../transactions/transactions_cubit';
 import { ReportsCubit } from './reports_cubit';
 import type { ReportsState } from './reports_state';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let customers = 0;
 const open: Array<{ close(): Promise<void> }> = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(async () => {
   await Promise.all(open.splice(0).map((holder) => holder.close()));
 });
 
-/** Unchecked writes, as the back office or another party makes them. */
-const adminSet = (path: string, data: DocumentData) =>
-  backend.context.documents.commit([{ kind: 'set', path, data }]);
-
 async function customerWithCard(): Promise<{ uid: string; email: string }> {
   const email = `raport${++customers}@example.ro`;
   const { uid } = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
-  adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 50000 } });
+  backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 50000 } });
   return { uid, email };
 }
 
@@ -69,7 +55,7 @@ describe('ReportsCubit', () => {
       totalLiters: 0,
     });
 
-    adminSet('orders-uta/topup', {
+    backend.adminSet('orders-uta/topup', {
       id: 'topup',
       uid,
       type: true,
@@ -78,10 +64,10 @@ describe('ReportsCubit', () => {
       sold: 15000,
       created: Date.now(),
     });
-    const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+    const admin = backend.admin;
     await admin.pumpOrder({ email, amount: 8000, quantity: 4550, station: 'Brașov Nord', bonus: 200 });
     // Last month's order is not part of this month's report; an order without type is a pump order.
-    adminSet('orders-uta/old', {
+    backend.adminSet('orders-uta/old', {
       id: 'old',
       uid,
       type: true,
@@ -90,9 +76,9 @@ describe('ReportsCubit', () => {
       quantity: 100,
       created: lastMonth(),
     });
-    adminSet('orders-uta/untyped', { id: 'untyped', uid, amount: 700, created: Date.now() });
+    backend.adminSet('orders-uta/untyped', { id: 'untyped', uid, amount: 700, created: Date.now() });
     // Someone else's order never reaches this customer.
-    adminSet('orders-uta/other', {
+    backend.adminSet('orders-uta/other', {
       id: 'other',
       uid: 'someone-else',
       type: true,
@@ -113,17 +99,17 @@ describe('ReportsCubit', () => {
 
   test('a bad order in a snapshot records the error and keeps the last totals', async () => {
     const { uid } = await customerWithCard();
-    adminSet('orders-uta/good', { id: 'good', uid, type: true, amount: 15000, created: Date.now() });
+    backend.adminSet('orders-uta/good', { id: 'good', uid, type: true, amount: 15000, created: Date.now() });
     const cubit = reports();
     await until(cubit, (state) => expect(state.totalTrueCents).toBe(15000));
 
-    adminSet('orders-uta/bad', { id: 'bad', uid, type: true, amount: 12.5, created: Date.now() });
+    backend.adminSet('orders-uta/bad', { id: 'bad', uid, type: true, amount: 12.5, created: Date.now() });
     await until(cubit, (state) => expect(state.error).not.toBeNull());
     expect(cubit.state).toMatchObject({ loading: false, totalTrueCents: 15000 });
 
     // The next good snapshot counts again; the error stays until another replaces it.
     backend.context.documents.commit([{ kind: 'delete', path: 'orders-uta/bad' }]);
-    adminSet('orders-uta/good2', { id: 'good2', uid, type: true, amount: 100, created: Date.now() });
+    backend.adminSet('orders-uta/good2', { id: 'good2', uid, type: true, amount: 100, created: Date.now() });
     await until(cubit, (state) => expect(state.totalTrueCents).toBe(15100));
     expect(cubit.state.error).not.toBeNull();
   });
@@ -135,7 +121,7 @@ describe('ReportsCubit', () => {
     await cubit.close();
     const last = cubit.state;
 
-    adminSet('orders-uta/late', { id: 'late', uid, type: true, amount: 500, created: Date.now() });
+    backend.adminSet('orders-uta/late', { id: 'late', uid, type: true, amount: 500, created: Date.now() });
     // A holder still open sees the change, so the closed one had every chance to.
     const witness = reports();
     await until(witness, (state) => expect(state.totalTrueCents).toBe(500));
@@ -152,7 +138,7 @@ describe('ReportsCubit', () => {
     const states: ReportsState[] = [];
     const listening = cubit.listen((state) => states.push(state));
 
-    adminSet('orders-uta/one', { id: 'one', uid, type: true, amount: 300, created: Date.now() });
+    backend.adminSet('orders-uta/one', { id: 'one', uid, type: true, amount: 300, created: Date.now() });
     const witness = reports();
     await until(witness, (state) => expect(state.totalTrueCents).toBe(300));
     await until(cubit, (state) => expect(state.totalTrueCents).toBe(300));

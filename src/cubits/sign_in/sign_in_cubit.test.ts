@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../../server/testing/test_backend';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
 import { platform, setPlatform } from '../../platform/platform';
 import type { DocumentData } from '../../platform/store';
 import { SignInCubit } from './sign_in_cubit';
 import { SignInState, SignInStatus } from './sign_in_state';
 
 const PASSWORD = 'Parola123!';
-let backend: TestBackend;
-let admin: ReturnType<typeof createAdminClient>;
+const backend = setUpTestBackend();
 let serial = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
-});
-afterAll(() => backend.stop());
-beforeEach(() => setPlatform(backend.newPlatform()));
 
 function freshEmail(): string {
   serial += 1;
@@ -70,7 +62,7 @@ describe('SignInCubit signing in or enrolling', () => {
     // No local password rule applies here: the service's own minimum is all that counts.
     const emitted = await run(initial, (c) => c.signInOrCreateUser(email, 'abcdef'));
     expect(emitted).toEqual([state(loading), state(profileUpdateInProgress)]);
-    const mails = await admin.outbox({ email });
+    const mails = await backend.admin.outbox({ email });
     expect(mails).toHaveLength(1);
     expect(mails[0]!.to).toBe(email);
   });
@@ -174,7 +166,12 @@ describe('SignInCubit saving the profile', () => {
   it('keeps the card and balance that the back office linked', async () => {
     const email = freshEmail();
     await enrolled(email);
-    await admin.linkCard({ email, cardNumber: '7081 0000 1111 2222', cardId: 'C-42', expiry: '12/29' });
+    await backend.admin.linkCard({
+      email,
+      cardNumber: '7081 0000 1111 2222',
+      cardId: 'C-42',
+      expiry: '12/29',
+    });
     const cubit = new SignInCubit();
     cubit.emailChanged(email);
     await cubit.signInOrCreateUser(email, PASSWORD);

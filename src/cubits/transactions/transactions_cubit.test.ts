@@ -1,35 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
-import { platform, setPlatform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { platform } from '../../platform/platform';
 import { TransactionsCubit } from './transactions_cubit';
 import type { TransactionsState } from './transactions_state';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let customers = 0;
 const open: TransactionsCubit[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(async () => {
   await Promise.all(open.splice(0).map((holder) => holder.close()));
 });
 
-/** Unchecked writes, as the back office or another party makes them. */
-const adminSet = (path: string, data: DocumentData) =>
-  backend.context.documents.commit([{ kind: 'set', path, data }]);
-
 async function customerWithCard(): Promise<{ uid: string; email: string }> {
   const email = `istoric${++customers}@example.ro`;
   const { uid } = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
-  adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 35000 } });
+  backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 35000 } });
   return { uid, email };
 }
 
@@ -56,13 +42,13 @@ describe('TransactionsCubit', () => {
       ['b', 0],
       ['c', 250],
     ] as const) {
-      adminSet(`orders-uta/${id}`, { id, uid, type: true, amount: 1000, bonus, created: Date.now() });
+      backend.adminSet(`orders-uta/${id}`, { id, uid, type: true, amount: 1000, bonus, created: Date.now() });
     }
-    adminSet('orders-uta/other', { id: 'other', uid: 'someone-else', bonus: 9999 });
+    backend.adminSet('orders-uta/other', { id: 'other', uid: 'someone-else', bonus: 9999 });
     await until(cubit, (state) => expect(state.totalBonusCents).toBe(350));
     expect(cubit.state.transactions.map((order) => order.id).sort()).toEqual(['a', 'b', 'c']);
 
-    const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+    const admin = backend.admin;
     await admin.pumpOrder({ email, amount: 8000, quantity: 4550, station: 'Brașov Nord', bonus: 200 });
     await until(cubit, (state) => expect(state.totalBonusCents).toBe(550));
     expect(cubit.state.transactions.find((order) => order.station === 'Brașov Nord')).toMatchObject({
@@ -77,12 +63,12 @@ describe('TransactionsCubit', () => {
 
   test('a bad order records the error and keeps the last list; a closed holder changes nothing', async () => {
     const { uid } = await customerWithCard();
-    adminSet('orders-uta/good', { id: 'good', uid, type: true, bonus: 100, created: 1 });
+    backend.adminSet('orders-uta/good', { id: 'good', uid, type: true, bonus: 100, created: 1 });
     const cubit = transactions();
     await until(cubit, (state) => expect(state.totalBonusCents).toBe(100));
     const shown = cubit.state.transactions;
 
-    adminSet('orders-uta/bad', { id: 'bad', uid, type: 'true', created: 2 });
+    backend.adminSet('orders-uta/bad', { id: 'bad', uid, type: 'true', created: 2 });
     await until(cubit, (state) => expect(state.error).not.toBeNull());
     expect(cubit.state).toMatchObject({ loading: false, totalBonusCents: 100 });
     expect(cubit.state.transactions).toBe(shown);

@@ -1,19 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
 import { config } from '../../config';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { setPlatform } from '../../platform/platform';
 import { SignInScreen } from './sign_in';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(cleanup);
 
 describe('SignInScreen', () => {

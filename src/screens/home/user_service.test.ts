@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
 import { AppUser } from '../../models/app_user';
 import { platform, setPlatform, type Platform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
 import { UserService } from './user_service';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let customers = 0;
 const PASSWORD = 'parola-buna-1';
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(() => vi.restoreAllMocks());
 
 const documents = () => backend.context.documents;
-const adminSet = (path: string, data: DocumentData) => documents().commit([{ kind: 'set', path, data }]);
-const stored = (path: string) => documents().get(path)?.data;
 const ordersOf = (uid: string) => documents().list('orders-uta', [{ field: 'uid', value: uid }]);
 const transfersOf = (uid: string) => documents().list(`users/${uid}/uta-transactions`);
 
@@ -31,7 +19,7 @@ async function customer(sold: number | null, withCombs = true): Promise<{ uid: s
   const email = `reincarcare${++customers}@example.ro`;
   const { uid } = await platform().auth.createUserWithEmailAndPassword(email, PASSWORD);
   const combs = { hascard: true, cardnr: '7001 2345 6789 0123', cardid: 'UTA-77', expdate: '10/27', sold };
-  adminSet(`users/${uid}`, {
+  backend.adminSet(`users/${uid}`, {
     id: uid,
     email,
     firstName: 'Ion',
@@ -41,7 +29,7 @@ async function customer(sold: number | null, withCombs = true): Promise<{ uid: s
   return { uid, email };
 }
 
-const record = (uid: string) => AppUser.fromJson(stored(`users/${uid}`));
+const record = (uid: string) => AppUser.fromJson(backend.stored(`users/${uid}`));
 
 function debugLines() {
   const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -123,7 +111,7 @@ describe('processSoldTransaction', () => {
       ]);
 
       // The five keys of the top-up; the back office's card fields stay as they were.
-      expect(stored(`users/${uid}`)?.['combs']).toEqual({
+      expect(backend.stored(`users/${uid}`)?.['combs']).toEqual({
         hascard: true,
         cardnr: '7001 2345 6789 0123',
         cardid: 'UTA-77',
@@ -140,13 +128,13 @@ describe('processSoldTransaction', () => {
   it('adds to the stored balance, not to the one of the record in hand', async () => {
     const { uid } = await customer(2500);
     const stale = record(uid);
-    adminSet(`users/${uid}`, {
-      ...stored(`users/${uid}`)!,
+    backend.adminSet(`users/${uid}`, {
+      ...backend.stored(`users/${uid}`)!,
       combs: { cardnr: 'N', cardid: 'I', sold: 40000 },
     });
     expect(await UserService.instance.processSoldTransaction(stale, 15000)).toBe(true);
     expect(ordersOf(uid)[0]!.data).toMatchObject({ rest: 40000, sold: 55000, cardNumber: 'N', cardId: 'I' });
-    expect(stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 55000, ramasa: '550.00' });
+    expect(backend.stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 55000, ramasa: '550.00' });
   });
 
   it('two top-ups at the same time from two phones of the same customer both count', async () => {
@@ -167,7 +155,7 @@ describe('processSoldTransaction', () => {
       services[0]!.processSoldTransaction(user, 5000),
     ]);
     expect(answers).toEqual([true, true, true]);
-    expect(stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 30000 });
+    expect(backend.stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 30000 });
     const chain = ordersOf(uid)
       .map((o) => o.data)
       .sort((a, b) => (a['rest'] as number) - (b['rest'] as number))
@@ -177,7 +165,7 @@ describe('processSoldTransaction', () => {
     expect(chain[1]![0]).toBe(chain[0]![1]);
     expect(chain[2]![0]).toBe(chain[1]![1]);
     expect(transfersOf(uid)).toHaveLength(3);
-    const mismatches = await createAdminClient({ baseUrl: backend.url, token: backend.adminToken }).audit();
+    const mismatches = await backend.admin.audit();
     expect(mismatches.filter((m) => m.uid === uid)).toEqual([]);
   });
 
@@ -195,11 +183,11 @@ describe('processSoldTransaction', () => {
   ])('$name leaves nothing behind and answers false', async ({ amount, log }) => {
     const { uid } = await customer(2500);
     const lines = debugLines();
-    const before = stored(`users/${uid}`);
+    const before = backend.stored(`users/${uid}`);
     expect(await UserService.instance.processSoldTransaction(record(uid), amount)).toBe(false);
     expect(ordersOf(uid)).toEqual([]);
     expect(transfersOf(uid)).toEqual([]);
-    expect(stored(`users/${uid}`)).toEqual(before);
+    expect(backend.stored(`users/${uid}`)).toEqual(before);
     expect(lines().filter((line) => line.startsWith('Error in '))).toEqual([expect.stringContaining(log)]);
   });
 
@@ -211,7 +199,7 @@ describe('processSoldTransaction', () => {
     expect(await UserService.instance.processSoldTransaction(inHand, 10000)).toBe(false);
     expect(ordersOf(uid)).toEqual([]);
     expect(transfersOf(uid)).toEqual([]);
-    expect(stored(`users/${uid}`)?.['combs']).toBeUndefined();
+    expect(backend.stored(`users/${uid}`)?.['combs']).toBeUndefined();
     expect(lines()).toEqual([expect.stringMatching(/^Error in processSoldTransaction: .*card/)]);
   });
 
@@ -221,6 +209,6 @@ describe('processSoldTransaction', () => {
     await customer(0);
     expect(await UserService.instance.processSoldTransaction(record(victim.uid), 10000)).toBe(false);
     expect(ordersOf(victim.uid)).toEqual([]);
-    expect(stored(`users/${victim.uid}`)?.['combs']).toMatchObject({ sold: 2500 });
+    expect(backend.stored(`users/${victim.uid}`)?.['combs']).toMatchObject({ sold: 2500 });
   });
 });

@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
 import { AuthError } from '../../platform/auth';
-import { platform, setPlatform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import { platform } from '../../platform/platform';
 import { deleteAccount } from './account_service';
 
-let backend: TestBackend;
+const backend = setUpTestBackend();
 let customers = 0;
 const password = 'parola-buna-123';
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setPlatform(null);
-  await backend.stop();
-});
-beforeEach(() => setPlatform(backend.newPlatform()));
 afterEach(() => vi.useRealTimers());
 
-const adminSet = (path: string, data: DocumentData) =>
-  backend.context.documents.commit([{ kind: 'set', path, data }]);
 const stored = (path: string) => backend.context.documents.get(path);
 const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid}/uta-transactions`);
 
@@ -28,12 +17,18 @@ const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid
 async function customerWithHistory(): Promise<{ uid: string; email: string }> {
   const email = `sterge${++customers}@example.ro`;
   const { uid } = await platform().auth.createUserWithEmailAndPassword(email, password);
-  adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
+  backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
   for (const amount of [20000, 15000]) {
     await platform().store.collection(`users/${uid}/uta-transactions`).add({ amount, type: true, suma: 'x' });
   }
-  adminSet(`orders-uta/${uid}-1`, { id: `${uid}-1`, uid, type: true, amount: 20000 });
-  adminSet(`orders-uta/${uid}-2`, { id: `${uid}-2`, uid, type: false, amount: 8000, station: 'Sibiu' });
+  backend.adminSet(`orders-uta/${uid}-1`, { id: `${uid}-1`, uid, type: true, amount: 20000 });
+  backend.adminSet(`orders-uta/${uid}-2`, {
+    id: `${uid}-2`,
+    uid,
+    type: false,
+    amount: 8000,
+    station: 'Sibiu',
+  });
   return { uid, email };
 }
 

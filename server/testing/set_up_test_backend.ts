@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { DocumentData } from '../../src/platform/store';
+import { setPlatform } from '../../src/platform/platform';
+import { createAdminClient } from '../backoffice/admin_client';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
+
+export interface TestBackendHooks extends TestBackend {
+  /** The back office's client, with this backend's admin token. */
+  readonly admin: ReturnType<typeof createAdminClient>;
+  /** Unchecked writes, as the back office or another party makes them. */
+  adminSet(path: string, data: DocumentData, merge?: boolean): void;
+  adminDelete(path: string): void;
+  /** The stored fields of a document, read past the access rules. */
+  stored(path: string): DocumentData | undefined;
+}
+
+/**
+ * One real backend for the whole test file, and a fresh signed-out platform installed before
+ * each test.
+ */
+export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks {
+  let current: TestBackend | null = null;
+  const backend = () => {
+    if (current === null) throw new Error('The test backend starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestBackend(options);
+  });
+  afterAll(async () => {
+    setPlatform(null);
+    await current?.stop();
+  });
+  beforeEach(() => setPlatform(backend().newPlatform()));
+
+  return {
+    get url() {
+      return backend().url;
+    },
+    get dataDir() {
+      return backend().dataDir;
+    },
+    get adminToken() {
+      return backend().adminToken;
+    },
+    get context() {
+      return backend().context;
+    },
+    get admin() {
+      return createAdminClient({ baseUrl: backend().url, token: backend().adminToken });
+    },
+    newPlatform: () => backend().newPlatform(),
+    restart: () => backend().restart(),
+    stop: () => backend().stop(),
+    dropLiveSockets: () => backend().dropLiveSockets(),
+    adminSet: (path, data, merge = false) =>
+      backend().context.documents.commit([{ kind: 'set', path, data, merge }]),
+    adminDelete: (path) => backend().context.documents.commit([{ kind: 'delete', path }]),
+    stored: (path) => backend().context.documents.get(path)?.data,
+  };
+}
