@@ -116,7 +116,17 @@ test('a backend killed at random moments of a stream of top-ups and pump orders 
     expect(problems, `seed ${seed}`).toEqual([]);
     const pumps = documents.list('orders-uta', [{ field: 'type', value: false }]);
     const stored = new Set(pumps.map((doc) => doc.data.id));
-    expect([...confirmedPumps].filter((id) => !stored.has(id))).toEqual([]);
+    const missing = [...confirmedPumps].filter((id) => !stored.has(id));
+    const byCustomer = customers.flatMap((customer) =>
+      documents
+        .list('orders-uta', [{ field: 'uid', value: customer.uid }])
+        .filter((doc) => doc.data.type === false),
+    );
+    const all = documents.list('orders-uta');
+    expect(
+      missing,
+      `seed ${seed}, ${pumps.length} pump orders by type, ${byCustomer.length} by customer, ${all.length} orders in all, ${confirmedPumps.size} confirmed, ${missing.filter((id) => documents.get(`orders-uta/${id}`) !== null).length} missing ones found by path`,
+    ).toEqual([]);
 
     const topUps = documents.list('orders-uta', [{ field: 'type', value: true }]).length;
     const confirmed = [...logs.values()].reduce((sum, log) => sum + log.succeeded.size, 0);

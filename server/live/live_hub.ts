@@ -206,7 +206,20 @@ export class LiveHub {
     } catch {
       json = undefined;
     }
-    const parsed = clientMessageSchema.safeParse(json);
+    let parsed: ReturnType<typeof clientMessageSchema.safeParse>;
+    try {
+      parsed = clientMessageSchema.safeParse(json);
+    } catch (error) {
+      // The value checks throw their own StoreError; thrown out of this handler it would end the process.
+      this.send(
+        conn,
+        errorMessage(
+          null,
+          error instanceof StoreError ? error : new StoreError('invalid-argument', 'Malformed live message'),
+        ),
+      );
+      return;
+    }
     if (!parsed.success) {
       this.send(conn, errorMessage(null, new StoreError('invalid-argument', 'Malformed live message')));
       return;

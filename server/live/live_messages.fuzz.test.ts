@@ -1,0 +1,72 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { RawLiveSocket } from '../../faults/support/raw_clients';
+import { signUp } from '../../faults/support/customers';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
+
+let backend: TestBackend;
+let uid: string;
+let socket: RawLiveSocket;
+let nextId = 1;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  const customer = await signUp(backend.url, 'live.fuzz@example.ro');
+  uid = customer.user.uid;
+  socket = new RawLiveSocket(backend.url);
+  await socket.authenticate(customer.token);
+});
+afterAll(async () => {
+  socket.close();
+  await backend.stop();
+});
+
+/** Sends `text`, then a good listen: its answer shows that the socket and the server are still there. */
+async function sendThenProbe(text: string) {
+  const from = socket.messages.length;
+  socket.send(text);
+  const id = nextId++;
+  socket.send(JSON.stringify({ type: 'listen', id, target: { doc: `users/${uid}` } }));
+  await socket.next((message) => message.id === id && message.type === 'doc', from);
+  return socket.messages.slice(from).filter((message) => message.type === 'error');
+}
+
+const query = (value: unknown) =>
+  JSON.stringify({
+    type: 'listen',
+    id: 0,
+    target: { collection: 'orders-uta', filters: [{ field: 'uid', value }] },
+  });
+
+describe('live messages whose values the store refuses', () => {
+  test.each([
+    ['a map with an empty field name', query({ '': 1 })],
+    ['a value nested too deeply', query(JSON.parse(`${'['.repeat(30)}${']'.repeat(30)}`))],
+    ['a malformed timestamp', query({ $ts: [1, 'x'] })],
+    ['an unknown tag', query({ $bytes: 'AA==' })],
+    [
+      'a written document value',
+      JSON.stringify({ type: 'listen', id: 0, target: { doc: `users/${uid}`, x: { '': 1 } } }),
+    ],
+  ])('%s gets an error and the socket carries on', async (_name, text) => {
+    const errors = await sendThenProbe(text);
+    expect(errors).toEqual([expect.objectContaining({ code: 'invalid-argument' })]);
+  });
+
+  test('any filter value gets an answer or an error, never a dead socket', async () => {
+    const value = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.jsonValue({ maxDepth: 2 }),
+        fc.dictionary(fc.constantFrom('', '$ts', '$map', '$double', 'a'), tie('value'), { maxKeys: 2 }),
+        fc.array(tie('value'), { maxLength: 2 }),
+      ),
+    })).value;
+    await fc.assert(
+      fc.asyncProperty(value, async (filterValue) => {
+        await sendThenProbe(query(filterValue));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
