@@ -19,7 +19,15 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const index = staticDir === null ? null : path.join(staticDir, 'index.html');
   const built = index !== null && fs.existsSync(index);
   if (built && staticDir !== null) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+    // The build leaves .br and .gz copies beside its text files; browsers that accept them get those.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      // What is sent depends on Accept-Encoding; shared caches must keep the variants apart.
+      setHeaders: (response) => response.setHeader('vary', 'Accept-Encoding'),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { Timestamp } from '../../src/platform/timestamp';
@@ -220,6 +222,50 @@ describe('serving the app', () => {
       const api = await get('/api/nothing');
       expect(api.status).toBe(404);
       expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not-found');
+    } finally {
+      await served.stop();
+      await fs.rm(dist, { recursive: true, force: true });
+    }
+  });
+
+  test('a browser that accepts brotli or gzip gets the compressed copy, any other the file itself', async () => {
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
+    const script = 'console.log("QOR");'.repeat(100);
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>QOR</title>');
+    await fs.writeFile(path.join(dist, 'app.js'), script);
+    await fs.writeFile(path.join(dist, 'app.js.br'), zlib.brotliCompressSync(script));
+    await fs.writeFile(path.join(dist, 'app.js.gz'), zlib.gzipSync(script));
+    const served = await startTestBackend({ staticDir: dist });
+    const get = (acceptEncoding: string) =>
+      new Promise<{ encoding?: string; vary?: string; type?: string; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${served.url}/app.js`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                vary: response.headers.vary,
+                type: response.headers['content-type'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      });
+    try {
+      const cases = [
+        { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+        { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+        { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
+      ];
+      for (const { accept, encoding, decode } of cases) {
+        const response = await get(accept);
+        expect(response.encoding).toBe(encoding);
+        expect(response.vary).toMatch(/accept-encoding/i);
+        expect(response.type).toContain('javascript');
+        expect(decode(response.body).toString()).toBe(script);
+      }
     } finally {
       await served.stop();
       await fs.rm(dist, { recursive: true, force: true });
