@@ -10,6 +10,7 @@ import {
 } from 'react-router';
 import { debugLog } from '../helpers/debug_log';
 import { platform } from '../platform/platform';
+import { SignInScreen } from '../screens/auth/sign_in';
 import { NotFoundScreen } from '../screens/auth/views/not_found_screen';
 import { attachRouter, go, plainPagesAt, prepareLaunchLocation } from '../services/navigation_service';
 import { appColors } from '../theme';
@@ -46,10 +47,12 @@ function signedInPage(load: () => Promise<ComponentType>): () => Promise<{ Compo
   };
 }
 
-// Each screen is its own chunk, so the sign-in page loads none of the signed-in pages' code.
+// Each signed-in screen is its own chunk, so the sign-in page loads none of their code. The
+// sign-in page itself comes with the app: on a phone's network a chunk fetched only once the
+// app runs costs a round trip before the first page can paint.
 const screens: Record<RouteName, () => Promise<{ Component: ComponentType }>> = {
   splash: async () => ({ Component: (await import('../screens/splash/splash_screen')).SplashScreen }),
-  login: async () => ({ Component: (await import('../screens/auth/sign_in')).SignInScreen }),
+  login: async () => ({ Component: SignInScreen }),
   home: signedInPage(async () => (await import('../screens/home/dashboard')).Dashboard),
   history: signedInPage(async () => (await import('../screens/history/history')).History),
   raport: signedInPage(async () => (await import('../screens/reports/reports')).Reports),

@@ -2,21 +2,27 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
 import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
 import { debugLog } from '../../helpers/debug_log';
 import { CubitListener, CubitProvider } from '../../state/cubit_react';
 import { appColors } from '../../theme';
-import { Dashboard } from '../home/dashboard';
 import { CompleteAuthView } from './views/complete_auth_view';
 import { LogInCreate } from './views/login_create';
+
+// Reached only once signed in, so the sign-in page does not wait for the dashboard's code.
+const Dashboard = lazy(async () => ({ default: (await import('../home/dashboard')).Dashboard }));
 
 const pages: readonly (() => ReactNode)[] = [
   () => <LogInCreate />,
   () => <CompleteAuthView />,
-  () => <Dashboard />,
+  () => (
+    <Suspense fallback={null}>
+      <Dashboard />
+    </Suspense>
+  ),
 ];
 
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: none; }`;
