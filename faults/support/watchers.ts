@@ -27,6 +27,13 @@ const fromQuery = (snapshot: QuerySnapshot): Entry[] =>
 const fromStore = (docs: readonly { path: string; data: DocumentData }[]): Entry[] =>
   docs.map((doc) => ({ id: doc.path.slice(doc.path.lastIndexOf('/') + 1), data: doc.data }));
 
+/**
+ * Filters by scanning rather than by the store's own query: the reading side may be another
+ * process than the backend, whose field index this one would not see growing.
+ */
+const where = <T extends { data: DocumentData }>(docs: readonly T[], field: string, value: string) =>
+  docs.filter((doc) => doc.data[field] === value);
+
 /** The streams the dashboard, history and report keep open for a customer, on one device. */
 export function watchCustomer(client: Platform, uid: string, documents: () => DocumentsRepo): Watch[] {
   const store = client.store;
@@ -65,7 +72,7 @@ export function watchCustomer(client: Platform, uid: string, documents: () => Do
         .limit(1)
         .snapshots()
         .listen((snapshot) => next(text(fromQuery(snapshot))), error),
-    () => text(fromStore(documents().list('users', [{ field: 'id', value: uid }], 1))),
+    () => text(fromStore(where(documents().list('users'), 'id', uid).slice(0, 1))),
   );
   add(
     'orders',
@@ -75,7 +82,7 @@ export function watchCustomer(client: Platform, uid: string, documents: () => Do
         .where('uid', '==', uid)
         .snapshots()
         .listen((snapshot) => next(text(fromQuery(snapshot))), error),
-    () => text(fromStore(documents().list('orders-uta', [{ field: 'uid', value: uid }]))),
+    () => text(fromStore(where(documents().list('orders-uta'), 'uid', uid))),
   );
   add(
     'transfer records',
