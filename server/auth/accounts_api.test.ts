@@ -211,7 +211,7 @@ describe('analytics sink and store listing', () => {
 });
 
 describe('mail by SMTP', () => {
-  it('reports a mail that SMTP refuses as a failure that names neither link nor code', async () => {
+  it('keeps no link of a mail sent by SMTP, and reports a refused one as a failure that names none', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qor-smtp-'));
     const config = {
       ...loadServerConfig({ QOR_DATA_DIR: dataDir, QOR_SCRYPT_COST: '16' }),
@@ -226,8 +226,11 @@ describe('mail by SMTP', () => {
       expect(refused.statusCode).toBe(503);
       expect(refused.json().error.code).toBe('internal-error');
       const [mail] = readOutbox(server.context.db);
-      expect(refused.body).not.toContain(new URL(mail!.link).searchParams.get('code'));
+      expect(mail).toMatchObject({ to: 'ana@example.com', link: '' });
+      const bodies = server.context.db.prepare('SELECT body FROM outbox').all() as { body: string }[];
+      expect(bodies).toEqual([{ body: '' }]);
       expect(refused.body).not.toContain('/auth/action');
+      expect(refused.body).not.toContain('code=');
     } finally {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -5,19 +5,24 @@ import { ensureAccountTables } from '../auth/schema';
 export interface Mail {
   readonly to: string;
   readonly subject: string;
-  /** The action link the mail carries; kept for the back office's outbox. */
+  /** The action link the mail carries; kept in the outbox only while the outbox is the mailbox. */
   readonly link: string;
   readonly text: string;
 }
 
 export interface Mailer {
-  /** Puts the mail into the outbox and, with SMTP configured, sends it; rejects when SMTP refuses it. */
+  /**
+   * Without SMTP the outbox stands for the customer's mailbox and keeps the whole mail. With SMTP
+   * the mail is sent instead, and the outbox keeps only its address, subject and time: the link
+   * holds a live code, which is not kept in the clear. Rejects when SMTP refuses the mail.
+   */
   send(mail: Mail): Promise<void>;
 }
 
 export interface OutboxEntry {
   readonly to: string;
   readonly subject: string;
+  /** Empty for a mail sent by SMTP. */
   readonly link: string;
   readonly sentAt: number;
 }
@@ -39,8 +44,12 @@ export function createMailer(
   const from = senderAddress(options.publicUrl);
   return {
     async send(mail) {
-      insert.run(mail.to, mail.subject, mail.link, mail.text, Date.now());
-      if (transport) await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      if (!transport) {
+        insert.run(mail.to, mail.subject, mail.link, mail.text, Date.now());
+        return;
+      }
+      insert.run(mail.to, mail.subject, '', '', Date.now());
+      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
     },
   };
 }
