@@ -202,6 +202,32 @@ describe('the live socket', () => {
     expect(socket.messages[2]).toMatchObject({ uid });
     socket.ws.close();
   });
+
+  test('one commit reaches every socket watching the same document or query, each under its own id', async () => {
+    const dashboardQuery = { collection: 'users', filters: [{ field: 'id', value: uid }], limit: 1 };
+    const listens = [
+      { id: 7, target: dashboardQuery },
+      { id: 8, target: dashboardQuery },
+      { id: 9, target: { doc: `users/${uid}` } },
+    ];
+    const sockets = listens.map(() => open());
+    await Promise.all(sockets.map((socket) => socket.ready));
+    listens.forEach((listen, index) => {
+      sockets[index]!.ws.send(JSON.stringify({ type: 'auth', token }));
+      sockets[index]!.ws.send(JSON.stringify({ type: 'listen', ...listen }));
+    });
+    await until(() => sockets.every((socket) => socket.messages.length === 2));
+    backend.context.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { id: uid, seq: 41 } }]);
+    await until(() => sockets.every((socket) => socket.messages.length === 3));
+    const updates = sockets.map((socket) => socket.messages[2] as unknown as Record<string, unknown>);
+    const stored = { path: `users/${uid}`, data: { id: uid, seq: 41 } };
+    expect(updates).toEqual([
+      { type: 'query', id: 7, reset: false, upserts: [expect.objectContaining(stored)], removes: [] },
+      { type: 'query', id: 8, reset: false, upserts: [expect.objectContaining(stored)], removes: [] },
+      { type: 'doc', id: 9, document: expect.objectContaining(stored) },
+    ]);
+    for (const socket of sockets) socket.ws.close();
+  });
 });
 
 describe('serving the app', () => {

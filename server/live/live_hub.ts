@@ -94,6 +94,19 @@ class QueryIndex {
   }
 }
 
+/** What the deliveries of one commit share. */
+interface FanOutShared {
+  readonly json: Map<WireDocument | null, string>;
+  /** A limited query's new result, by reader and target. */
+  readonly reruns: Map<string, WireDocument[]>;
+}
+
+function encoded(shared: FanOutShared, doc: WireDocument | null): string {
+  let json = shared.json.get(doc);
+  if (json === undefined) shared.json.set(doc, (json = JSON.stringify(doc)));
+  return json;
+}
+
 function errorMessage(id: number | null, error: unknown): ServerMessage {
   if (error instanceof StoreError) return { type: 'error', id, code: error.code, message: error.message };
   return { type: 'error', id, code: 'internal', message: 'Internal error' };
@@ -196,7 +209,11 @@ export class LiveHub {
   }
 
   private send(conn: Connection, message: ServerMessage): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(message));
+    this.sendText(conn, JSON.stringify(message));
+  }
+
+  private sendText(conn: Connection, text: string): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
   }
 
   private receive(conn: Connection, text: string | null): void {
@@ -312,24 +329,31 @@ export class LiveHub {
     }
   }
 
+  /**
+   * Many clients usually watch the same documents (every device of a customer, every tab), so a
+   * commit encodes each document once and runs each limited query once per reader, not once per
+   * subscription.
+   */
   private fanOut(changes: readonly DocumentChange[]): void {
     const pending = new Map<QuerySub, Pending>();
+    const shared: FanOutShared = { json: new Map(), reruns: new Map() };
     for (const change of changes) {
-      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.deliverDoc(sub, change);
+      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.deliverDoc(sub, change, shared);
       const index = this.querySubs.get(change.parent);
       if (index) for (const sub of index.candidates(change)) this.collect(sub, change, pending);
     }
-    for (const [sub, batch] of pending) this.deliverQuery(sub, batch);
+    for (const [sub, batch] of pending) this.deliverQuery(sub, batch, shared);
   }
 
-  private deliverDoc(sub: DocSub, change: DocumentChange): void {
+  private deliverDoc(sub: DocSub, change: DocumentChange, shared: FanOutShared): void {
     const refusal = decideRead(sub.conn.uid, change.path, change.after);
     if (refusal !== null) {
       this.unlisten(sub.conn, sub.id);
       this.send(sub.conn, errorMessage(sub.id, permissionDenied(refusal)));
       return;
     }
-    this.send(sub.conn, { type: 'doc', id: sub.id, document: change.after });
+    // The text JSON.stringify would give for { type: 'doc', id, document }.
+    this.sendText(sub.conn, `{"type":"doc","id":${sub.id},"document":${encoded(shared, change.after)}}`);
   }
 
   private collect(sub: QuerySub, change: DocumentChange, pending: Map<QuerySub, Pending>): void {
@@ -352,12 +376,17 @@ export class LiveHub {
     }
   }
 
-  private deliverQuery(sub: QuerySub, batch: Pending): void {
+  private deliverQuery(sub: QuerySub, batch: Pending, shared: FanOutShared): void {
     if (batch.rerun) {
       const { collection, filters, limit } = sub.target;
-      const result = this.service.documents.listWire(collection, filters, limit, (doc) =>
-        this.service.readable(sub.conn.uid, doc),
-      );
+      const key = `${sub.conn.uid ?? ''}\u0000${JSON.stringify(sub.target)}`;
+      let result = shared.reruns.get(key);
+      if (!result) {
+        result = this.service.documents.listWire(collection, filters, limit, (doc) =>
+          this.service.readable(sub.conn.uid, doc),
+        );
+        shared.reruns.set(key, result);
+      }
       const next = new Map(result.map((doc) => [doc.path, doc.version]));
       for (const doc of result) if (sub.paths.get(doc.path) !== doc.version) batch.upserts.set(doc.path, doc);
       for (const path of sub.paths.keys()) if (!next.has(path)) batch.removes.add(path);
@@ -367,12 +396,11 @@ export class LiveHub {
       for (const path of batch.removes) sub.paths.delete(path);
     }
     if (batch.upserts.size === 0 && batch.removes.size === 0) return;
-    this.send(sub.conn, {
-      type: 'query',
-      id: sub.id,
-      reset: false,
-      upserts: [...batch.upserts.values()],
-      removes: [...batch.removes],
-    });
+    const upserts = [...batch.upserts.values()].map((doc) => encoded(shared, doc)).join(',');
+    // The text JSON.stringify would give for { type: 'query', id, reset, upserts, removes }.
+    this.sendText(
+      sub.conn,
+      `{"type":"query","id":${sub.id},"reset":false,"upserts":[${upserts}],"removes":${JSON.stringify([...batch.removes])}}`,
+    );
   }
 }
