@@ -26,15 +26,16 @@ function readManifest(build: AppBuild): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
 }
 
-function keyOf(manifest: Manifest, src: string): string {
-  const key = Object.keys(manifest).find((name) => manifest[name]?.src === src);
-  if (key === undefined) throw new Error(`The build's manifest has no chunk for ${src}`);
-  return key;
+/** null: the module has no chunk of its own, it is part of a chunk that imports it. */
+function keyOf(manifest: Manifest, src: string): string | null {
+  return Object.keys(manifest).find((name) => manifest[name]?.src === src) ?? null;
 }
 
 export interface Bundle {
   readonly files: readonly string[];
   readonly gzipBytes: number;
+  /** Whether the login screen is a lazy chunk of its own rather than part of the entry. */
+  readonly lazyLogin?: boolean;
 }
 
 /**
@@ -45,19 +46,24 @@ export function loginBundleFromManifest(build: AppBuild): Bundle {
   const manifest = readManifest(build);
   const entry = Object.keys(manifest).find((name) => manifest[name]?.isEntry);
   if (entry === undefined) throw new Error("The build's manifest has no entry");
-  const roots = [entry, keyOf(manifest, LOGIN_SCREEN)];
-  if (build.label === 'Firebase') roots.push(keyOf(manifest, FIREBASE_CLOUD));
+  const login = keyOf(manifest, LOGIN_SCREEN);
+  const roots = [entry, login];
+  if (build.label === 'Firebase') {
+    const adapters = keyOf(manifest, FIREBASE_CLOUD);
+    if (adapters === null) throw new Error(`The Firebase build has no chunk for ${FIREBASE_CLOUD}`);
+    roots.push(adapters);
+  }
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
-  roots.forEach(visit);
+  for (const root of roots) if (root !== null) visit(root);
   const files = [...seen].flatMap((key) => manifest[key]?.file ?? []).filter((file) => file.endsWith('.js'));
   const gzipBytes = files.reduce(
     (sum, file) => sum + gzipSize(fs.readFileSync(path.join(build.outDir, file))),
     0,
   );
-  return { files: files.sort(), gzipBytes };
+  return { files: files.sort(), gzipBytes, lazyLogin: login !== null };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import * as prettier from 'prettier';
 import { runCleanups } from './lib/cleanup';
 import { machine } from './lib/machine';
 import { textTable, type Row } from './lib/rows';
@@ -69,7 +70,12 @@ async function main(): Promise<number> {
       seconds,
     });
     await fs.mkdir(path.dirname(REPORT_FILE), { recursive: true });
-    await fs.writeFile(REPORT_FILE, report);
+    // Written as the repository's formatter would leave it, so that its check stays clean.
+    const formatOptions = (await prettier.resolveConfig(REPORT_FILE)) ?? {};
+    await fs.writeFile(
+      REPORT_FILE,
+      await prettier.format(report, { ...formatOptions, filepath: REPORT_FILE }),
+    );
     console.log(`Written to ${path.relative(process.cwd(), REPORT_FILE)}`);
   }
   // A figure that could not be measured fails the run; a missed target is reported, not failed.

@@ -79,7 +79,7 @@ function bundleSection(label: AppBuild['label'], limitKB: number): Section {
           unit: 'kB',
           values: [fromManifest.gzipBytes / KB],
           target: { atMost: limitKB },
-          note: `${fromManifest.files.length} files`,
+          note: `${fromManifest.files.length} file${fromManifest.files.length === 1 ? '' : 's'}${fromManifest.lazyLogin ? '' : '; login screen in the entry chunk'}`,
         }),
         figureRow({
           figure: `${figure} (loaded by Chromium)`,
