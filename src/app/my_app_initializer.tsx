@@ -14,6 +14,15 @@ import { AppTheme } from './app_theme';
 import { MyApp } from './my_app';
 
 let initialization: Promise<unknown> | null = null;
+let platformReady = false;
+
+/** Readies the platform once per page, even if the root is mounted again. */
+export function startPlatform(): Promise<unknown> {
+  initialization ??= initPlatform().then(() => {
+    platformReady = true;
+  });
+  return initialization;
+}
 
 function WaitingScreen() {
   return (
@@ -35,16 +44,17 @@ function WaitingScreen() {
 
 /** The root: readies the platform behind the waiting screen, then the shared holders and the app. */
 export function MyAppInitializer() {
-  const [ready, setReady] = useState(false);
+  // Started before the first render, the platform is often ready by then (no kept session to look
+  // up); the app then draws at once instead of a waiting screen first.
+  const [ready, setReady] = useState(() => platformReady);
 
   useEffect(() => {
-    // Once per page, even if the root is mounted again.
-    initialization ??= initPlatform();
-    initialization.then(
+    if (ready) return;
+    startPlatform().then(
       () => setReady(true),
       (error: unknown) => debugLog(`MyAppInitializer: platform failed to start: ${String(error)}`),
     );
-  }, []);
+  }, [ready]);
 
   if (!ready) return <WaitingScreen />;
   return (

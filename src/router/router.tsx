@@ -50,9 +50,8 @@ function signedInPage(load: () => Promise<ComponentType>): () => Promise<{ Compo
 // Each signed-in screen is its own chunk, so the sign-in page loads none of their code. The
 // sign-in page itself comes with the app: on a phone's network a chunk fetched only once the
 // app runs costs a round trip before the first page can paint.
-const screens: Record<RouteName, () => Promise<{ Component: ComponentType }>> = {
+const screens: Record<Exclude<RouteName, 'login'>, () => Promise<{ Component: ComponentType }>> = {
   splash: async () => ({ Component: (await import('../screens/splash/splash_screen')).SplashScreen }),
-  login: async () => ({ Component: SignInScreen }),
   home: signedInPage(async () => (await import('../screens/home/dashboard')).Dashboard),
   history: signedInPage(async () => (await import('../screens/history/history')).History),
   raport: signedInPage(async () => (await import('../screens/reports/reports')).Reports),
@@ -104,7 +103,12 @@ export function createAppRouter(): DataRouter {
       Component: PageStack,
       ErrorBoundary: RouteError,
       HydrateFallback: Blank,
-      children: routeTable.map(({ path, name }) => ({ id: name, path, lazy: screens[name] })),
+      // The sign-in page is not lazy: the router is ready at once and paints it in its first render.
+      children: routeTable.map(({ path, name }) =>
+        name === 'login'
+          ? { id: name, path, Component: SignInScreen }
+          : { id: name, path, lazy: screens[name] },
+      ),
     },
   ]);
   attachRouter(router);
