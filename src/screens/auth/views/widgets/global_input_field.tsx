@@ -1,6 +1,8 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { appColors } from '../../../../theme';
 import type { FormHandle } from './form';
 
@@ -59,16 +61,16 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
     [form],
   );
   const kind = inputKinds[keyboard];
+  const id = useId();
+  const helperTextId = error ? `${id}-helper-text` : undefined;
 
+  // What a text field is made of, without its select mode: the sign-in page's first script
+  // then carries no menu, popover or modal code.
   return (
-    <TextField
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={hint}
-      type={hideText ? 'password' : kind.type}
-      error={error !== null}
-      helperText={error ?? undefined}
+    <FormControl
+      className="MuiTextField-root"
       variant="outlined"
+      error={error !== null}
       sx={{
         width: props.width ?? '100%',
         '& .MuiOutlinedInput-root': {
@@ -83,8 +85,15 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
         '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
         '& .MuiFormHelperText-root': { mx: '12px' },
       }}
-      slotProps={{
-        htmlInput: {
+    >
+      <OutlinedInput
+        id={id}
+        aria-describedby={helperTextId}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={hint}
+        type={hideText ? 'password' : kind.type}
+        inputProps={{
           'aria-label': hint,
           inputMode: kind.inputMode,
           enterKeyHint: 'next',
@@ -93,16 +102,15 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
           autoComplete: props.autoComplete ?? 'off',
           spellCheck: false,
           onKeyDown: focusNextField,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: '#9E9E9E' }}>
-              {startIcon}
-            </InputAdornment>
-          ),
-          endAdornment: endButton ? <InputAdornment position="end">{endButton}</InputAdornment> : undefined,
-        },
-      }}
-    />
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: '#9E9E9E' }}>
+            {startIcon}
+          </InputAdornment>
+        }
+        endAdornment={endButton ? <InputAdornment position="end">{endButton}</InputAdornment> : undefined}
+      />
+      {error ? <FormHelperText id={helperTextId}>{error}</FormHelperText> : null}
+    </FormControl>
   );
 }
