@@ -7,6 +7,9 @@ import { sendError } from './errors';
 const NOT_BUILT =
   'The app has not been built yet: run "npm start" (it builds it), or "npx vite build" and restart the server.';
 
+/** The build's chunks and styles, e.g. assets/index-D8RcwP9V.js (and their .br/.gz copies). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -25,8 +28,17 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       index: ['index.html'],
       wildcard: true,
       preCompressed: true,
-      // What is sent depends on Accept-Encoding; shared caches must keep the variants apart.
-      setHeaders: (response) => response.setHeader('vary', 'Accept-Encoding'),
+      // Set per file below.
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        // What is sent depends on Accept-Encoding; shared caches must keep the variants apart.
+        response.setHeader('vary', 'Accept-Encoding');
+        // A built chunk's name carries a hash of its content, so a name never changes meaning.
+        response.setHeader(
+          'cache-control',
+          HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+        );
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
