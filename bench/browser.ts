@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { onCleanup } from './lib/cleanup';
+import { chromiumExecutable } from '../e2e/chromium';
 
 const FLAGS = [
   '--disable-gpu',
@@ -11,7 +12,7 @@ const FLAGS = [
 
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumExecutable(),
     args: FLAGS,
   });
   onCleanup(() => browser.close());

@@ -18,6 +18,7 @@ import {
 import { registerStaticFiles } from '../server/http/static_files';
 import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../src/platform/firebase/testing/emulator_cloud';
 import { chromiumFlags } from './harness';
+import { chromiumExecutable } from './chromium';
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Firebase browser test skipped: ${missing}.`);
@@ -105,7 +106,7 @@ function firestoreAdmin(firestore: RunningEmulator) {
     await registerStaticFiles(server, outDir);
     baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
     browser = await chromium.launch({
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumExecutable(),
       args: chromiumFlags,
     });
   }, 120_000);

@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { chromiumExecutable } from './chromium';
 
 export interface StartAppOptions {
   /** Where the app is opened; "/" by default, an ordinary launch. */
@@ -80,7 +81,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumExecutable(),
       args: chromiumFlags,
     });
     const context = await browser.newContext({

@@ -1,0 +1,6 @@
+import { chromiumExecutable } from './chromium';
+
+/** One clear message up front instead of a launch failure in every browser test. */
+export default function setup(): void {
+  chromiumExecutable();
+}
