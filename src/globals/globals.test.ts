@@ -269,6 +269,7 @@ describe('formatName', () => {
     ['\u2003ion\u3000\u2009vasile\r\n', 'Ion vasile'],
     [' \t\n\u00a0 ', ''],
     ['élodie', 'Élodie'],
+    ['\u0085ion\u0085\u0085popescu\u0085', 'Ion popescu'],
   ])('%j becomes %j', (name, cleaned) => {
     expect(globals().formatName(name)).toBe(cleaned);
   });

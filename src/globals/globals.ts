@@ -6,6 +6,8 @@ import type { Stream } from '../platform/stream';
 
 const NOT_REGISTERED = 'Adresa de email nu este înregistrată.';
 const RESET_FAILED = 'A apărut o eroare la trimiterea email-ului de resetare.';
+/** Every Unicode white space, U+0085 included (JavaScript's \s and trim() leave it), and the BOM. */
+const WHITE_SPACE = /[\p{White_Space}\uFEFF]+/gu;
 
 /** Store and account operations for the state holders; no state beyond one collection. */
 export class Globals {
@@ -70,7 +72,7 @@ export class Globals {
   /** Trims, collapses inner white space and raises only the very first letter. */
   formatName(name: string): string {
     if (name === '') return name;
-    const cleaned = name.trim().replace(/\s+/gu, ' ');
+    const cleaned = name.replace(WHITE_SPACE, ' ').trim();
     if (cleaned === '') return cleaned;
     const first = String.fromCodePoint(cleaned.codePointAt(0) ?? 0);
     return first.toLocaleUpperCase('ro') + cleaned.slice(first.length).toLocaleLowerCase('ro');
