@@ -76,6 +76,13 @@ describe('home frame', () => {
     await page.getByText('WhatsApp is not installed on this device!').waitFor();
     await expect(page.getByRole('menu').count()).resolves.toBe(0);
 
+    // The back action closes the menu and stays on the page.
+    await page.getByRole('button', { name: 'Ajutor și contact' }).click();
+    await page.getByRole('menu').waitFor();
+    await pressBack(page);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expect(page.getByRole('button', { name: 'Ajutor și contact' }).count()).resolves.toBe(1);
+
     await page.waitForTimeout(500);
     expect(await screenViews(app)).toEqual(['splash', 'home']);
     expect(pathOf(page)).toBe('/');

@@ -11,6 +11,7 @@ import { WhatsAppService } from '../../../globals/widgets/whatsapp_service';
 import { useMounted } from '../../../helpers/use_mounted';
 import { debugLog } from '../../../helpers/debug_log';
 import { platform } from '../../../platform/platform';
+import { useSystemBack } from '../../../services/navigation_service';
 
 const entries: ReadonlyArray<{ readonly label: string; readonly value: MenuAction }> = [
   { label: 'Ajutor', value: MenuAction.ajutor },
@@ -29,6 +30,8 @@ export function PopupMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const close = () => setAnchor(null);
+  // The back action closes an open menu instead of leaving the page.
+  useSystemBack(anchor !== null, close);
 
   const run = (action: MenuAction) => {
     switch (action) {
