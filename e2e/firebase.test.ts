@@ -9,11 +9,8 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vit
 import {
   EMULATOR_PROJECT,
   firestoreEmulatorMissing,
-  loadFirestoreRules,
-  readRepoFile,
-  startAuthEmulator,
-  startFirestoreEmulator,
   type RunningEmulator,
+  startEmulatorsWithRules,
 } from '../scripts/emulators';
 import { registerStaticFiles } from '../server/http/static_files';
 import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../src/platform/firebase/testing/emulator_cloud';
@@ -98,8 +95,7 @@ function firestoreAdmin(firestore: RunningEmulator) {
   let baseUrl = '';
 
   beforeAll(async () => {
-    [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-    await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+    [auth, firestore] = await startEmulatorsWithRules();
     outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
     await buildForEmulators(outDir, auth, firestore);
     server = Fastify();

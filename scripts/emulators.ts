@@ -194,11 +194,19 @@ export function readRepoFile(name: string): string {
   return fs.readFileSync(path.join(repoRoot, name), 'utf8');
 }
 
+/** Both emulators on free ports, the Firestore one holding the app's rules. */
+export async function startEmulatorsWithRules(): Promise<
+  [auth: RunningEmulator, firestore: RunningEmulator]
+> {
+  const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
+  await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+  return [auth, firestore];
+}
+
 async function main(): Promise<void> {
   const missing = firestoreEmulatorMissing();
   if (missing) throw new Error(`Cannot start the Firestore emulator: ${missing}`);
-  const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-  await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+  const [auth, firestore] = await startEmulatorsWithRules();
   console.log(`VITE_FIREBASE_EMULATOR_HOST=${auth.address}`);
   console.log(`VITE_FIRESTORE_EMULATOR_PORT=${firestore.port}`);
   console.log(`(project ${EMULATOR_PROJECT}; Ctrl-C stops both emulators)`);

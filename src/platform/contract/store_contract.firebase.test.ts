@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import {
   firestoreEmulatorMissing,
-  loadFirestoreRules,
-  readRepoFile,
-  startAuthEmulator,
-  startFirestoreEmulator,
   type RunningEmulator,
+  startEmulatorsWithRules,
 } from '../../../scripts/emulators';
 import { emulatorPlatforms } from '../firebase/testing/emulator_cloud';
 import { describeStoreContract } from './store_contract';
@@ -20,8 +17,7 @@ if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
   let customers = 0;
 
   beforeAll(async () => {
-    [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-    await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+    [auth, firestore] = await startEmulatorsWithRules();
     platforms = emulatorPlatforms(auth, firestore);
   }, 120_000);
   afterAll(async () => {

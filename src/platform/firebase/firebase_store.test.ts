@@ -2,11 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   EMULATOR_PROJECT,
   firestoreEmulatorMissing,
-  loadFirestoreRules,
-  readRepoFile,
-  startAuthEmulator,
-  startFirestoreEmulator,
   type RunningEmulator,
+  startEmulatorsWithRules,
 } from '../../../scripts/emulators';
 import { collect } from '../contract/store_contract';
 import { STORE_LISTING_PATH } from './firebase_store_listing';
@@ -21,8 +18,7 @@ if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
   let platforms: ReturnType<typeof emulatorPlatforms>;
 
   beforeAll(async () => {
-    [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-    await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+    [auth, firestore] = await startEmulatorsWithRules();
     platforms = emulatorPlatforms(auth, firestore);
   }, 120_000);
   afterAll(async () => {
