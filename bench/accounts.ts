@@ -1,4 +1,4 @@
-import type { AuthUser } from '../src/platform/auth';
+import { signUpOverHttp } from '../server/testing/http_sign_up';
 
 export interface Customer {
   readonly email: string;
@@ -13,15 +13,8 @@ export async function signUp(
   email: string,
   password = 'Parola-Bench-123',
 ): Promise<Customer> {
-  const response = await fetch(new URL('/api/auth/sign-up', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!response.ok)
-    throw new Error(`Sign-up of ${email} failed: ${response.status} ${await response.text()}`);
-  const body = (await response.json()) as { token: string; user: AuthUser };
-  return { email, password, uid: body.user.uid, token: body.token };
+  const { token, user } = await signUpOverHttp(baseUrl, email, password);
+  return { email, password, uid: user.uid, token };
 }
 
 /** The user document that enrolment and the back office leave behind: profile and linked card. */

@@ -1,20 +1,9 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchChromium as launch, PHONE_PROFILE } from '../e2e/chromium';
 import { onCleanup } from './lib/cleanup';
-import { chromiumExecutable } from '../e2e/chromium';
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 export async function launchChromium(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: FLAGS,
-  });
+  const browser = await launch();
   onCleanup(() => browser.close());
   return browser;
 }
@@ -24,14 +13,7 @@ export async function launchChromium(): Promise<Browser> {
  * second run from its cache), and nothing but loopback reachable.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ro-RO',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_PROFILE);
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),

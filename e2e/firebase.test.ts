@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import {
   EMULATOR_PROJECT,
@@ -14,8 +14,7 @@ import {
 } from '../scripts/emulators';
 import { registerStaticFiles } from '../server/http/static_files';
 import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../src/platform/firebase/testing/emulator_cloud';
-import { chromiumFlags } from './harness';
-import { chromiumExecutable } from './chromium';
+import { launchChromium, PHONE_PROFILE } from './chromium';
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Firebase browser test skipped: ${missing}.`);
@@ -101,10 +100,7 @@ function firestoreAdmin(firestore: RunningEmulator) {
     server = Fastify();
     await registerStaticFiles(server, outDir);
     baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-    browser = await chromium.launch({
-      executablePath: chromiumExecutable(),
-      args: chromiumFlags,
-    });
+    browser = await launchChromium();
   }, 120_000);
 
   afterAll(async () => {
@@ -115,14 +111,7 @@ function firestoreAdmin(firestore: RunningEmulator) {
   });
 
   async function openPage(): Promise<{ page: Page; offLoopback: string[] }> {
-    const context = await browser!.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await browser!.newContext(PHONE_PROFILE);
     const page = await context.newPage();
     // Everything the app needs is on loopback; anything else is noted and never sent.
     const offLoopback: string[] = [];

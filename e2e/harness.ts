@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
+import { signUpOverHttp } from '../server/testing/http_sign_up';
 import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
-import { chromiumExecutable } from './chromium';
+import { launchChromium, PHONE_PROFILE } from './chromium';
 
 export interface StartAppOptions {
   /** Where the app is opened; "/" by default, an ordinary launch. */
@@ -33,17 +34,6 @@ export const chromiumFlags = [
   '--disable-sync',
   '--no-first-run',
 ];
-
-async function createSession(baseUrl: string, email: string, password: string): Promise<string> {
-  const response = await fetch(new URL('/api/auth/sign-up', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!response.ok)
-    throw new Error(`Sign-up of ${email} failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
-}
 
 /**
  * A private copy of dist/ for each app: others rebuild dist/ while tests run, and a page must
@@ -80,22 +70,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumExecutable(),
-      args: chromiumFlags,
-    });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    browser = await launchChromium();
+    const context = await browser.newContext(PHONE_PROFILE);
     const page = await context.newPage();
     await options.beforeLoad?.(backend, admin);
     if (options.signedInAs) {
-      const token = await createSession(backend.url, options.signedInAs.email, options.signedInAs.password);
+      const { token } = await signUpOverHttp(
+        backend.url,
+        options.signedInAs.email,
+        options.signedInAs.password,
+      );
       // Kept once per tab, before the app's first script, so that a sign-out in the test sticks.
       await context.addInitScript((value) => {
         if (sessionStorage.getItem('qor.e2e.seeded')) return;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readAdminToken } from '../server/admin/admin_token';
 import { buildServer, type BuiltServer } from '../server/app';
 import { createAdminClient } from '../server/backoffice/admin_client';
-import { startTestBackend } from '../server/testing/test_backend';
+import { startTestBackend, testServerConfig } from '../server/testing/test_backend';
 import { signUp } from './support/customers';
 import { databaseDigest, errorBody, RawLiveSocket } from './support/raw_clients';
 
@@ -15,15 +15,7 @@ let server: BuiltServer;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-limits-'));
-  server = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    smtpUrl: null,
-    scryptCost: 16,
-    staticDir: null,
-    publicUrl: 'http://127.0.0.1',
-  });
+  server = await buildServer(testServerConfig(dataDir));
 });
 afterAll(async () => {
   await server.close();

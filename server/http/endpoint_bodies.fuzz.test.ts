@@ -7,6 +7,7 @@ import { bodiesFor, checkAnswer, ENDPOINTS, type Send } from '../../faults/suppo
 import { databaseDigest, type RawAnswer } from '../../faults/support/raw_clients';
 import { readAdminToken } from '../admin/admin_token';
 import { buildServer, type BuiltServer } from '../app';
+import { testServerConfig } from '../testing/test_backend';
 
 let dataDir: string;
 let server: BuiltServer;
@@ -38,15 +39,7 @@ const send: Send = async (method, url, { token, body, contentType }) => {
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-fuzz-'));
-  server = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    smtpUrl: null,
-    scryptCost: 16,
-    staticDir: null,
-    publicUrl: 'http://127.0.0.1',
-  });
+  server = await buildServer(testServerConfig(dataDir));
   const signUp = await send('POST', '/api/auth/sign-up', {
     token: null,
     body: JSON.stringify({ email: 'fuzz@example.ro', password: 'parola-fuzz' }),

@@ -8,7 +8,7 @@ import type { TokenStorage } from '../../src/platform/local/connection';
 import { createLocalCloud } from '../../src/platform/local/local_cloud';
 import { buildServer, type BuiltServer } from '../app';
 import { readAdminToken } from '../admin/admin_token';
-import type { ServerContext } from '../context';
+import type { ServerConfig, ServerContext } from '../context';
 
 export interface TestBackend {
   readonly url: string;
@@ -67,6 +67,20 @@ export function localPlatform(baseUrl: string): Platform {
   return { ...cloud, ...inertDevicePorts() };
 }
 
+/** The backend's settings for tests: its own data directory, no mail server, the lowest scrypt cost. */
+export function testServerConfig(dataDir: string, port = 0, staticDir: string | null = null): ServerConfig {
+  const host = '127.0.0.1';
+  return {
+    port,
+    host,
+    dataDir,
+    smtpUrl: null,
+    scryptCost: TEST_SCRYPT_COST,
+    staticDir,
+    publicUrl: `http://${host}:${port}`,
+  };
+}
+
 /** A port nobody listens on now, so that the mail links can name it from the first start. */
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -90,16 +104,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let server: BuiltServer | null = null;
 
   const start = async () => {
-    const config = {
-      port,
-      host,
-      dataDir,
-      smtpUrl: null,
-      scryptCost: TEST_SCRYPT_COST,
-      staticDir: options.staticDir ?? null,
-      publicUrl: `http://${host}:${port}`,
-    };
-    const built = await buildServer(config);
+    const built = await buildServer(testServerConfig(dataDir, port, options.staticDir ?? null));
     await built.app.listen({ port, host });
     server = built;
   };
