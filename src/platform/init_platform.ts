@@ -21,8 +21,7 @@ async function createCloud(): Promise<CloudPorts> {
 }
 
 export async function initPlatform(): Promise<Platform> {
-  const [cloud, device] = await Promise.all([createCloud(), Promise.resolve(createDevicePorts())]);
-  const platform: Platform = { ...cloud, ...device };
+  const platform: Platform = { ...(await createCloud()), ...createDevicePorts() };
   setPlatform(platform);
   return platform;
 }

@@ -8,7 +8,6 @@ import { debugLog } from '../../helpers/debug_log';
 import { Elements } from '../../helpers/elements';
 import { useMounted } from '../../helpers/use_mounted';
 import { platform } from '../../platform/platform';
-import { closeAllOverlays } from '../../services/dialog_service';
 import { goNamed, pushNamed } from '../../services/navigation_service';
 import { useCubit } from '../../state/cubit_react';
 import { appColors } from '../../theme';
@@ -32,8 +31,7 @@ export function User() {
   // Sign-out is not waited for: a failure of it must not keep the customer on this page.
   const leaveToLogin = () => {
     signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
-    // A new page stack takes the confirmation dialog with it.
-    closeAllOverlays();
+    // The new page stack takes the confirmation dialog with it.
     goNamed('login');
   };
 
