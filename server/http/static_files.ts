@@ -42,14 +42,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
-      return sendError(
-        reply,
-        'not-found',
-        `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-      );
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return sendError(
         reply,
         'not-found',
