@@ -8,10 +8,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { portForLaterBinding } from '../server/testing/free_port';
 
 export const EMULATOR_PROJECT = 'demo-qor';
 const HOST = '127.0.0.1';
@@ -26,17 +26,6 @@ export interface RunningEmulator {
   /** "host:port" */
   readonly address: string;
   stop(): Promise<void>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -98,7 +87,11 @@ async function launch(command: string, args: string[], cwd: string, readyUrl: st
 /** The Auth emulator of firebase-tools, offline, in a scratch directory of its own. */
 export async function startAuthEmulator(): Promise<RunningEmulator> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-auth-emulator-'));
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [port, hub, logging] = [
+    await portForLaterBinding(),
+    await portForLaterBinding(),
+    await portForLaterBinding(),
+  ];
   const settings = {
     emulators: {
       auth: { host: HOST, port },
@@ -159,7 +152,7 @@ async function runnableJar(): Promise<string> {
 
 export async function startFirestoreEmulator(): Promise<RunningEmulator> {
   const jar = await runnableJar();
-  const port = await freePort();
+  const port = await portForLaterBinding();
   return launch(
     'java',
     ['-jar', jar, '--host', HOST, '--port', String(port), '--project_id', EMULATOR_PROJECT],

@@ -1,16 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+import { portForLaterBinding } from '../../server/testing/free_port';
 
 /**
  * The backend as its own process, as `npm run server` starts it, so that it can be killed
@@ -28,7 +20,7 @@ export class ChildBackend {
 
   static async create(): Promise<ChildBackend> {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-child-'));
-    return new ChildBackend(dataDir, await freePort());
+    return new ChildBackend(dataDir, await portForLaterBinding());
   }
 
   get url(): string {

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
@@ -8,6 +7,7 @@ import type { TokenStorage } from '../../src/platform/local/connection';
 import { createLocalCloud } from '../../src/platform/local/local_cloud';
 import { buildServer, type BuiltServer } from '../app';
 import { readAdminToken } from '../admin/admin_token';
+import { freePort } from './free_port';
 import type { ServerConfig, ServerContext } from '../context';
 
 export interface TestBackend {
@@ -79,20 +79,6 @@ export function testServerConfig(dataDir: string, port = 0, staticDir: string | 
     staticDir,
     publicUrl: `http://${host}:${port}`,
   };
-}
-
-/** A port nobody listens on now, so that the mail links can name it from the first start. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
-      );
-    });
-  });
 }
 
 /** The real backend in this process, on a free loopback port and its own data directory. */
