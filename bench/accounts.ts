@@ -1,4 +1,4 @@
-import { signUpOverHttp } from '../server/testing/http_sign_up';
+import { signUpOverHttp } from '../testing/http_sign_up';
 
 export interface Customer {
   readonly email: string;

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../src/platform/store';
-import { startTestBackend } from '../server/testing/test_backend';
+import type { DocumentData } from '../src/protocol/store_value';
+import { startTestBackend } from '../testing/test_backend';
 import type { BackendAnswer, BackendReady, BackendRequest } from './backend_messages';
 import { nowMicros } from './lib/clock';
 

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../src/platform/store';
+import type { DocumentData } from '../src/protocol/store_value';
 import type { Write } from '../server/context';
 
 /** What the benchmark asks of the backend running in its own process. */

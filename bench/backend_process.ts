@@ -1,4 +1,4 @@
-import type { DocumentData } from '../src/platform/store';
+import type { DocumentData } from '../src/protocol/store_value';
 import type { BackendAnswer, BackendReady, BackendRequest } from './backend_messages';
 import { forkModule, nextMessage } from './child_process';
 import { within } from './lib/clock';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import type { Write } from '../server/context';
-import type { DocumentData } from '../src/platform/store';
+import type { DocumentData } from '../src/protocol/store_value';
 import { cardHolder, signUp, type Customer } from './accounts';
 import { phoneContext } from './browser';
 import { onCleanup } from './lib/cleanup';

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import { LIVE_PATH, type ServerMessage } from '../src/platform/local/live_protocol';
+import { LIVE_PATH, type ServerMessage } from '../src/protocol/live_protocol';
 import { nowMicros } from './lib/clock';
 import type { FromLatencyClient, ToLatencyClient } from './latency_messages';
 

@@ -1,4 +1,4 @@
-import type { ListenTarget } from '../src/platform/local/live_protocol';
+import type { ListenTarget } from '../src/protocol/live_protocol';
 
 export type ToLatencyClient =
   | {

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { startTestBackend } from '../server/testing/test_backend';
+import { startTestBackend } from '../testing/test_backend';
 import { startBackendProcess } from './backend_process';
 import { launchChromium } from './browser';
 import { buildApp, type AppBuild } from './builds';

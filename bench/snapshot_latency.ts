@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import type { ListenTarget } from '../src/platform/local/live_protocol';
+import type { ListenTarget } from '../src/protocol/live_protocol';
 import { cardHolder, signUp } from './accounts';
 import type { BackendProcess } from './backend_process';
 import { forkModule, nextMessage } from './child_process';

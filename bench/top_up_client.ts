@@ -3,7 +3,7 @@ import { AppUser } from '../src/models/app_user';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
 import { setPlatform, type DevicePorts } from '../src/platform/platform';
 import { UserService } from '../src/screens/home/user_service';
-import { memoryStorage } from '../server/testing/test_backend';
+import { memoryStorage } from '../testing/test_backend';
 import { nowMicros } from './lib/clock';
 import type { FromTopUpClient, ToTopUpClient, TopUpCustomer } from './top_up_messages';
 

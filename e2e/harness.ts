@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
-import { signUpOverHttp } from '../server/testing/http_sign_up';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { signUpOverHttp } from '../testing/http_sign_up';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { launchChromium, PHONE_PROFILE } from './chromium';
 
 export interface StartAppOptions {

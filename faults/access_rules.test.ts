@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAdminClient } from '../server/backoffice/admin_client';
 import { sha256 } from '../server/auth/secrets';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { signUp, PASSWORD } from './support/customers';
 import { recordFigure } from './support/figures';
 import { databaseDigest, errorBody, rawRequest, RawLiveSocket } from './support/raw_clients';

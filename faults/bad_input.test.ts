@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { signUp } from './support/customers';
 import { bodiesFor, checkAnswer, ENDPOINTS, type Send } from './support/endpoints';
 import { recordFigure } from './support/figures';

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { createAdminClient } from '../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { enrolCustomers, topUpOn, type Customer } from './support/customers';
 import { recordFigure } from './support/figures';
 import { ledgerProblems, newTopUpLog, type TopUpLog } from './support/ledger';

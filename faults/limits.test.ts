@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readAdminToken } from '../server/admin/admin_token';
 import { buildServer, type BuiltServer } from '../server/app';
 import { createAdminClient } from '../server/backoffice/admin_client';
-import { startTestBackend, testServerConfig } from '../server/testing/test_backend';
+import { startTestBackend, testServerConfig } from '../testing/test_backend';
 import { signUp } from './support/customers';
 import { databaseDigest, errorBody, RawLiveSocket } from './support/raw_clients';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
-import { startTestBackend, type TestBackend } from '../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { enrolCustomers, topUpOn, type Customer } from './support/customers';
 import { recordFigure } from './support/figures';
 import { staleAfter, watchCustomer, type Watch } from './support/watchers';

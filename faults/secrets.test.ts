@@ -9,7 +9,7 @@ import { ChildBackend } from './support/child_backend';
 import { topUpOn } from './support/customers';
 import { recordFigure } from './support/figures';
 import { rawRequest, RawLiveSocket, type RawAnswer } from './support/raw_clients';
-import { localPlatform } from '../server/testing/test_backend';
+import { localPlatform } from '../testing/test_backend';
 
 const EMAIL = 'secret.ana@example.ro';
 const FIRST_PASSWORD = 'prima-Parola-7431';

@@ -11,7 +11,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { portForLaterBinding } from '../server/testing/free_port';
+import { portForLaterBinding } from '../testing/free_port';
 
 export const EMULATOR_PROJECT = 'demo-qor';
 const HOST = '127.0.0.1';

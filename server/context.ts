@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { DocumentData } from '../src/platform/store';
+import type { DocumentData } from '../src/protocol/store_value';
 
 /**
  * What the backend's modules share. The documents module owns the document tables and

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { portForLaterBinding } from '../../server/testing/free_port';
+import { portForLaterBinding } from '../../testing/free_port';
 
 /**
  * The backend as its own process, as `npm run server` starts it, so that it can be killed

@@ -1,5 +1,5 @@
 import type { AdminClient } from '../../server/backoffice/admin_client';
-import { localPlatform } from '../../server/testing/test_backend';
+import { localPlatform } from '../../testing/test_backend';
 import { AppUser } from '../../src/models/app_user';
 import { setPlatform, type Platform } from '../../src/platform/platform';
 import { UserService } from '../../src/screens/home/user_service';

@@ -1,5 +1,5 @@
 import type { DocumentsRepo } from '../../server/context';
-import type { DocumentData, StoreValue } from '../../src/platform/store';
+import type { DocumentData, StoreValue } from '../../src/protocol/store_value';
 
 /** What one customer's devices asked for and were told. */
 export interface TopUpLog {

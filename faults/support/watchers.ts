@@ -1,6 +1,7 @@
 import type { DocumentsRepo } from '../../server/context';
 import type { Platform } from '../../src/platform/platform';
-import type { DocumentData, QuerySnapshot } from '../../src/platform/store';
+import type { DocumentData } from '../../src/protocol/store_value';
+import type { QuerySnapshot } from '../../src/platform/store';
 import type { Subscription } from '../../src/platform/stream';
 import { sleep } from './customers';
 

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 import { adminTokenPath } from './admin_token';
 
 let backend: TestBackend;

@@ -1,13 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { createAccounts, type Account } from '../auth/accounts';
 import type { ServerContext } from '../context';
-import {
-  StoreError,
-  type DocumentData,
-  type StoreErrorCode,
-  type StoreValue,
-} from '../../src/platform/store';
-import { Timestamp } from '../../src/platform/timestamp';
+import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
+import type { DocumentData, StoreValue } from '../../src/protocol/store_value';
+import { Timestamp } from '../../src/protocol/timestamp';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
 
 /** A refusal of the back office. */

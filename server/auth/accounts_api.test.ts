@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadServerConfig } from '../config';
 import { readOutbox } from '../mail/mailer';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 import { sha256 } from './secrets';
 
 let backend: TestBackend;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 import { runBackOffice } from './cli';
 
 let backend: TestBackend;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { openDatabase } from '../db';
 import { SqliteDocuments } from './sqlite_documents';
 import { StoreService } from './store_service';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 
 const dirs: string[] = [];
 function open(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-docs-'))) {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DocumentsRepo, EqualityFilter, Precondition, StoredDocument, Write } from '../context';
-import { StoreError } from '../../src/platform/store';
-import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../src/platform/local/paths';
+import { StoreError } from '../../src/protocol/store_error';
+import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../src/protocol/paths';
 import {
   decodeData,
   encodeData,
@@ -9,7 +9,7 @@ import {
   type WireData,
   type WireDocument,
   type WireValue,
-} from '../../src/platform/local/wire';
+} from '../../src/protocol/wire';
 import { fieldValue, mergeData, valueKey, wireEqual } from './wire_values';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

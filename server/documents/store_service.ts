@@ -1,7 +1,7 @@
 import type { Precondition } from '../context';
-import type { WireDocument } from '../../src/platform/local/wire';
+import type { WireDocument } from '../../src/protocol/wire';
 import { decideCommit, decideQuery, decideRead, permissionDenied } from '../rules/rules';
-import { StoreError } from '../../src/platform/store';
+import { StoreError } from '../../src/protocol/store_error';
 import type { SqliteDocuments, WireFilter, WireWrite } from './sqlite_documents';
 
 export interface QueryTarget {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { StoreError } from '../../src/platform/store';
-import type { WireData, WireValue } from '../../src/platform/local/wire';
+import { StoreError } from '../../src/protocol/store_error';
+import type { WireData, WireValue } from '../../src/protocol/wire';
 
 /** The map inside a wire value, whether plain or wrapped in "$map"; null for any other value. */
 export function asMap(value: WireValue | undefined): WireData | null {

@@ -7,7 +7,7 @@ import { bodiesFor, checkAnswer, ENDPOINTS, type Send } from '../../faults/suppo
 import { databaseDigest, type RawAnswer } from '../../faults/support/raw_clients';
 import { readAdminToken } from '../admin/admin_token';
 import { buildServer, type BuiltServer } from '../app';
-import { testServerConfig } from '../testing/test_backend';
+import { testServerConfig } from '../../testing/test_backend';
 
 let dataDir: string;
 let server: BuiltServer;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
-import { StoreError, type StoreErrorCode } from '../../src/platform/store';
+import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
 
 const STATUS: Record<StoreErrorCode, number> = {
   'permission-denied': 403,

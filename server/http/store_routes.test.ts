@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { Timestamp } from '../../src/platform/timestamp';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { Timestamp } from '../../src/protocol/timestamp';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 
 let backend: TestBackend;
 let token: string;

@@ -4,8 +4,8 @@ import type { Sessions } from '../context';
 import type { StoreService } from '../documents/store_service';
 import type { WireWrite } from '../documents/sqlite_documents';
 import { storedData } from '../documents/wire_values';
-import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/platform/local/wire';
-import { checkCollectionPath, checkDocumentPath } from '../../src/platform/local/paths';
+import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/protocol/wire';
+import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
 import { installStoreErrorHandler } from './errors';
 
 const MAX_WRITES = 500;

@@ -1,10 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { StoreError } from '../../src/platform/store';
-import { checkCollectionPath, checkDocumentPath } from '../../src/platform/local/paths';
-import { LIVE_PATH, type ServerMessage } from '../../src/platform/local/live_protocol';
-import type { WireDocument, WireValue } from '../../src/platform/local/wire';
+import { StoreError } from '../../src/protocol/store_error';
+import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
+import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol';
+import type { WireDocument, WireValue } from '../../src/protocol/wire';
 import type { Sessions } from '../context';
 import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
 import { valueKey } from '../documents/wire_values';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RawLiveSocket } from '../../faults/support/raw_clients';
 import { signUp } from '../../faults/support/customers';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 
 let backend: TestBackend;
 let uid: string;

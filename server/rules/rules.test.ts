@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { WireData } from '../../src/platform/local/wire';
+import type { WireData } from '../../src/protocol/wire';
 import type { WireFilter } from '../documents/sqlite_documents';
 import { CARD_FIELDS, decideCommit, decideQuery, decideRead } from './rules';
 import {

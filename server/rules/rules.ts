@@ -1,7 +1,7 @@
-import type { WireData, WireDocument, WireValue } from '../../src/platform/local/wire';
+import type { WireData, WireDocument, WireValue } from '../../src/protocol/wire';
 import type { DocumentChange, WireFilter } from '../documents/sqlite_documents';
 import { fieldValue, wireEqual } from '../documents/wire_values';
-import { StoreError } from '../../src/platform/store';
+import { StoreError } from '../../src/protocol/store_error';
 
 /**
  * Who may read and write what. A customer owns `users/{uid}` and its `uta-transactions`, reads

@@ -1,4 +1,4 @@
-import type { WireData, WireDocument } from '../../src/platform/local/wire';
+import type { WireData, WireDocument } from '../../src/protocol/wire';
 import type { DocumentChange, WireFilter } from '../documents/sqlite_documents';
 
 /**

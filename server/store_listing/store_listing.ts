@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ensureAccountTables } from '../auth/schema';
-import type { StoreListing } from '../../src/platform/store_listing';
+import type { StoreListing } from '../../src/protocol/store_listing';
 
 /** X.Y.Z, numbers without leading zeros. */
 export const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../server/testing/test_backend';
-import { setUpTestBackend } from '../../server/testing/set_up_test_backend';
+import { startTestBackend } from '../../testing/test_backend';
+import { setUpTestBackend } from '../../testing/set_up_test_backend';
 import { AppUser } from '../models/app_user';
 import { OrderUta } from '../models/order_uta';
 import { platform, setPlatform } from '../platform/platform';
-import type { DocumentData } from '../platform/store';
+import type { DocumentData } from '../protocol/store_value';
 import type { Stream, Subscription } from '../platform/stream';
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '../protocol/timestamp';
 import { Globals } from './globals';
 
 const backend = setUpTestBackend();

@@ -1,7 +1,8 @@
 import { AppUser } from '../models/app_user';
 import { AuthError } from '../platform/auth';
 import { platform } from '../platform/platform';
-import type { CollectionReference, DocumentData, Query, StoreValue } from '../platform/store';
+import type { CollectionReference, Query } from '../platform/store';
+import type { DocumentData, StoreValue } from '../protocol/store_value';
 import type { Stream } from '../platform/stream';
 
 const NOT_REGISTERED = 'Adresa de email nu este înregistrată.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../platform/store';
-import { Timestamp } from '../platform/timestamp';
+import type { DocumentData } from '../protocol/store_value';
+import { Timestamp } from '../protocol/timestamp';
 import { Access, AppUser, Combs } from './app_user';
 
 const created = new Timestamp(1700000000, 5);

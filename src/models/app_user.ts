@@ -1,5 +1,5 @@
-import type { DocumentData } from '../platform/store';
-import type { Timestamp } from '../platform/timestamp';
+import type { DocumentData } from '../protocol/store_value';
+import type { Timestamp } from '../protocol/timestamp';
 import { FieldReader } from './field_reader';
 
 export interface AccessFields {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '../protocol/timestamp';
 import { Access, AppUser, Combs } from './app_user';
 import { isDocumentData } from './field_reader';
 import { OrderUta } from './order_uta';

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../platform/store';
-import { Timestamp } from '../platform/timestamp';
+import type { DocumentData } from '../protocol/store_value';
+import { Timestamp } from '../protocol/timestamp';
 
 /** A plain key-value map as the store delivers it (not a list, not a timestamp). */
 export function isDocumentData(value: unknown): value is DocumentData {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../platform/store';
-import { Timestamp } from '../platform/timestamp';
+import type { DocumentData } from '../protocol/store_value';
+import { Timestamp } from '../protocol/timestamp';
 import { OrderUta } from './order_uta';
 import { SoldOrderModel } from './sold_order_model';
 

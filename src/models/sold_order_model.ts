@@ -1,4 +1,4 @@
-import type { DocumentData } from '../platform/store';
+import type { DocumentData } from '../protocol/store_value';
 
 export interface SoldOrderFields {
   /** Balance before the operation, in bani. */

@@ -1,41 +1,7 @@
 import type { Stream } from './stream';
-import type { Timestamp } from './timestamp';
+import type { DocumentData, StoreValue } from '../protocol/store_value';
 
-/**
- * The document-store port, shaped after what the app uses of a cloud document store.
- * Numbers that are whole are stored as integers, others as doubles.
- */
-export type StoreValue = string | number | boolean | null | Timestamp | StoreValue[] | DocumentData;
-
-export interface DocumentData {
-  [key: string]: StoreValue;
-}
-
-export type StoreErrorCode =
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'resource-exhausted'
-  | 'unavailable'
-  | 'internal';
-
-export class StoreError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-
-  override toString(): string {
-    return `[${this.code}] ${this.message}`;
-  }
-}
-
+/** The document-store port, shaped after what the app uses of a cloud document store. */
 export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;

@@ -1,10 +1,4 @@
-/** What the app store says about the published app, for the update prompt. */
-export interface StoreListing {
-  readonly version: string;
-  readonly minimumVersion: string | null;
-  readonly releaseNotes: string | null;
-  readonly storeUrl: string;
-}
+import type { StoreListing } from '../protocol/store_listing';
 
 export interface StoreListingPort {
   /** null when the store has no listing or cannot be reached. */

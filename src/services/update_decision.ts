@@ -1,4 +1,4 @@
-import type { StoreListing } from '../platform/store_listing';
+import type { StoreListing } from '../protocol/store_listing';
 
 /** A day between prompts for the same store version. */
 export const promptIntervalMs = 86_400_000;

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { debugLog } from '../helpers/debug_log';
 import { platform } from '../platform/platform';
-import type { StoreListing } from '../platform/store_listing';
+import type { StoreListing } from '../protocol/store_listing';
 import { useSystemBack } from './navigation_service';
 import { decideUpdatePrompt, type UpdatePromptPlan } from './update_decision';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AuthPort } from '../../platform/auth';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { AuthCubit } from './auth_cubit';
 import { AuthState, AuthStatus } from './auth_state';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { platform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import type { DocumentData } from '../../protocol/store_value';
 import { DashboardCubit } from './dashboard_cubit';
 import { DashboardState } from './dashboard_state';
 

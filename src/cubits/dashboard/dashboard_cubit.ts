@@ -2,7 +2,7 @@ import { Globals } from '../../globals/globals';
 import { debugLog } from '../../helpers/debug_log';
 import type { AppUser } from '../../models/app_user';
 import { platform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import type { DocumentData } from '../../protocol/store_value';
 import type { Subscription } from '../../platform/stream';
 import { Cubit } from '../../state/cubit';
 import { DashboardState } from './dashboard_state';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../server/testing/test_backend';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { startTestBackend } from '../../../testing/test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { platform, setPlatform } from '../../platform/platform';
-import type { DocumentData } from '../../platform/store';
+import type { DocumentData } from '../../protocol/store_value';
 import { SignInCubit } from './sign_in_cubit';
 import { SignInState, SignInStatus } from './sign_in_state';
 

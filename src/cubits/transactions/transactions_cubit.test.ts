@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { platform } from '../../platform/platform';
 import { TransactionsCubit } from './transactions_cubit';
 import type { TransactionsState } from './transactions_state';

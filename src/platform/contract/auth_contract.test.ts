@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { memoryStorage, startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { memoryStorage, startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { LocalConnection, type TokenStorage } from '../local/connection';
 import { LocalAuth } from '../local/local_auth';
 import { describeAuthContract } from './auth_contract';

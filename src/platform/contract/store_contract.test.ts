@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
-import type { DocumentData } from '../store';
+import { startTestBackend, type TestBackend } from '../../../testing/test_backend';
+import type { DocumentData } from '../../protocol/store_value';
 import { collect, describeStoreContract } from './store_contract';
 
 let backend: TestBackend;

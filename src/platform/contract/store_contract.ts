@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import type { Platform } from '../platform';
-import { StoreError, type DocumentData, type Transaction } from '../store';
+import { StoreError } from '../../protocol/store_error';
+import type { DocumentData } from '../../protocol/store_value';
+import type { Transaction } from '../store';
 import type { Stream } from '../stream';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 
 /** A platform signed in as a fresh customer; every call makes another customer. */
 export interface SignedInPlatform {

@@ -1,5 +1,5 @@
 import { AuthError, type AuthErrorCode } from '../auth';
-import { StoreError, type StoreErrorCode } from '../store';
+import { StoreError, type StoreErrorCode } from '../../protocol/store_error';
 
 const AUTH_CODES: Record<string, AuthErrorCode> = {
   'user-not-found': 'user-not-found',

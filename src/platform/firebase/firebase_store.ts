@@ -1,21 +1,21 @@
 import type { FirebaseApp } from 'firebase/app';
 import type * as FirestoreSdk from 'firebase/firestore';
-import {
-  StoreError,
-  type CollectionReference,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  type SetOptions,
-  type StoreValue,
-  type Transaction,
+import { StoreError } from '../../protocol/store_error';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
 } from '../store';
+import type { DocumentData, StoreValue } from '../../protocol/store_value';
 import { Stream } from '../stream';
-import { autoId, checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../local/paths';
+import { autoId } from '../../protocol/ids';
+import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../protocol/paths';
 import { toStoreError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firestore_values';
 

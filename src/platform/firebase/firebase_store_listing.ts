@@ -1,4 +1,5 @@
-import type { StoreListing, StoreListingPort } from '../store_listing';
+import type { StoreListing } from '../../protocol/store_listing';
+import type { StoreListingPort } from '../store_listing';
 
 /** Where the published version is kept: a world-readable document of the project. */
 export const STORE_LISTING_PATH = 'app-config/store-listing';

@@ -36,7 +36,7 @@ import {
   type Op,
   type Place,
 } from '../../../server/rules/rules_cases';
-import type { WireData, WireValue } from '../local/wire';
+import type { WireData, WireValue } from '../../protocol/wire';
 import { EMULATOR_OPTIONS } from './testing/emulator_cloud';
 
 const missing = firestoreEmulatorMissing();

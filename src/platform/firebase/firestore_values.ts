@@ -1,6 +1,7 @@
 import type { Timestamp as SdkTimestamp } from 'firebase/firestore';
-import { StoreError, type DocumentData, type StoreValue } from '../store';
-import { Timestamp } from '../timestamp';
+import { StoreError } from '../../protocol/store_error';
+import type { DocumentData, StoreValue } from '../../protocol/store_value';
+import { Timestamp } from '../../protocol/timestamp';
 
 /** The one SDK class the conversions need; passed in because the SDK is loaded lazily. */
 export interface SdkTimestampClass {

@@ -1,5 +1,5 @@
 import { AuthError } from '../auth';
-import { StoreError, type StoreErrorCode } from '../store';
+import { StoreError, type StoreErrorCode } from '../../protocol/store_error';
 
 /** Where the session token is kept: localStorage in the browser, memory in tests. */
 export interface TokenStorage {

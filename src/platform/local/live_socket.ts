@@ -1,6 +1,11 @@
-import { StoreError } from '../store';
+import { StoreError } from '../../protocol/store_error';
 import type { LocalConnection } from './connection';
-import { LIVE_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from './live_protocol';
+import {
+  LIVE_PATH,
+  type ClientMessage,
+  type ListenTarget,
+  type ServerMessage,
+} from '../../protocol/live_protocol';
 
 type Update = Extract<ServerMessage, { type: 'doc' } | { type: 'query' }>;
 

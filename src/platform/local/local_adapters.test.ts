@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createAdminClient } from '../../../server/backoffice/admin_client';
-import { memoryStorage, startTestBackend, type TestBackend } from '../../../server/testing/test_backend';
+import { memoryStorage, startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { LocalConnection, type TokenStorage } from './connection';
 import { LocalAnalytics } from './local_analytics';
 import { LocalAuth } from './local_auth';

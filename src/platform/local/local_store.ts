@@ -1,23 +1,23 @@
-import {
-  StoreError,
-  type CollectionReference,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  type SetOptions,
-  type StoreValue,
-  type Transaction,
+import { StoreError } from '../../protocol/store_error';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
 } from '../store';
+import type { DocumentData, StoreValue } from '../../protocol/store_value';
 import { Stream } from '../stream';
 import type { LocalConnection } from './connection';
 import { LiveSocket } from './live_socket';
-import type { WireQueryTarget } from './live_protocol';
-import { autoId, checkCollectionPath, checkDocumentPath, splitDocumentPath } from './paths';
-import { decodeData, encodeData, encodeValue, type WireDocument } from './wire';
+import type { WireQueryTarget } from '../../protocol/live_protocol';
+import { autoId } from '../../protocol/ids';
+import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../protocol/paths';
+import { decodeData, encodeData, encodeValue, type WireDocument } from '../../protocol/wire';
 
 const MAX_ATTEMPTS = 5;
 

@@ -1,4 +1,5 @@
-import type { StoreListing, StoreListingPort } from '../store_listing';
+import type { StoreListing } from '../../protocol/store_listing';
+import type { StoreListingPort } from '../store_listing';
 import type { LocalConnection } from './connection';
 
 /** The version the back office published; null when none is or the backend cannot be reached. */

@@ -4,7 +4,8 @@ import { GlobalUtils } from '../../globals/global_utils';
 import { Access, AppUser } from '../../models/app_user';
 import type { AuthUser } from '../../platform/auth';
 import { platform } from '../../platform/platform';
-import type { DocumentReference, DocumentStore, StoreValue } from '../../platform/store';
+import type { DocumentReference, DocumentStore } from '../../platform/store';
+import type { StoreValue } from '../../protocol/store_value';
 
 const FAMILY_CODE = 'QOR01';
 

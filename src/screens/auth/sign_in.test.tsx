@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { config } from '../../config';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { setPlatform } from '../../platform/platform';

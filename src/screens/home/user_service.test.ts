@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { AppUser } from '../../models/app_user';
 import { platform, setPlatform, type Platform } from '../../platform/platform';
 import { UserService } from './user_service';

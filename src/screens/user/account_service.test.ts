@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setUpTestBackend } from '../../../server/testing/set_up_test_backend';
+import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { AuthError } from '../../platform/auth';
 import { platform } from '../../platform/platform';
 import { deleteAccount } from './account_service';

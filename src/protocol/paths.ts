@@ -1,4 +1,4 @@
-import { StoreError } from '../store';
+import { StoreError } from './store_error';
 
 const MAX_PATH_LENGTH = 1500;
 
@@ -35,18 +35,4 @@ export function checkCollectionPath(path: string): string {
 export function splitDocumentPath(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf('/');
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character random id from the platform's secure generator. */
-export function autoId(): string {
-  const bytes = new Uint8Array(20);
-  crypto.getRandomValues(bytes);
-  let id = '';
-  // 62 does not divide 256; dropping bytes >= 248 keeps every character equally likely.
-  for (const byte of bytes) {
-    if (byte < 248) id += ID_ALPHABET[byte % 62];
-  }
-  return id.length === 20 ? id : (id + autoId()).slice(0, 20);
 }

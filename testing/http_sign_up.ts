@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../src/platform/auth';
+import type { AuthUser } from '../src/platform/auth';
 
 /** A new account through the backend's own sign-up endpoint, as the app creates one. */
 export async function signUpOverHttp(

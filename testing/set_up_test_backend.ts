@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { DocumentData } from '../../src/platform/store';
-import { setPlatform } from '../../src/platform/platform';
-import { createAdminClient } from '../backoffice/admin_client';
+import type { DocumentData } from '../src/protocol/store_value';
+import { setPlatform } from '../src/platform/platform';
+import { createAdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
 
 export interface TestBackendHooks extends TestBackend {

@@ -1,4 +1,4 @@
-import type { StoreErrorCode } from '../store';
+import type { StoreErrorCode } from './store_error';
 import type { WireDocument, WireValue } from './wire';
 
 /** The live socket: one per client, authenticated by its first message. */

@@ -2,13 +2,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { Platform } from '../../src/platform/platform';
-import type { TokenStorage } from '../../src/platform/local/connection';
-import { createLocalCloud } from '../../src/platform/local/local_cloud';
-import { buildServer, type BuiltServer } from '../app';
-import { readAdminToken } from '../admin/admin_token';
+import type { Platform } from '../src/platform/platform';
+import type { TokenStorage } from '../src/platform/local/connection';
+import { createLocalCloud } from '../src/platform/local/local_cloud';
+import { buildServer, type BuiltServer } from '../server/app';
+import { readAdminToken } from '../server/admin/admin_token';
 import { freePort } from './free_port';
-import type { ServerConfig, ServerContext } from '../context';
+import type { ServerConfig, ServerContext } from '../server/context';
 
 export interface TestBackend {
   readonly url: string;

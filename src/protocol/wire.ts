@@ -1,5 +1,6 @@
-import { StoreError, type DocumentData, type StoreValue } from '../store';
-import { Timestamp } from '../timestamp';
+import { StoreError } from './store_error';
+import type { DocumentData, StoreValue } from './store_value';
+import { Timestamp } from './timestamp';
 
 /**
  * How typed values travel between the local adapters and the backend, and how the backend

@@ -1,0 +1,7 @@
+import { customAlphabet } from 'nanoid';
+
+/** Letters and digits only, so an id is safe in a path, a URL and a file name. */
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id (documents, orders) from the platform's secure generator. */
+export const autoId: () => string = customAlphabet(ID_ALPHABET, 20);

@@ -1,0 +1,7 @@
+/** What the app store says about the published app, for the update prompt. */
+export interface StoreListing {
+  readonly version: string;
+  readonly minimumVersion: string | null;
+  readonly releaseNotes: string | null;
+  readonly storeUrl: string;
+}
