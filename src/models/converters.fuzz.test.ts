@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../protocol/timestamp';
 import { Access, AppUser, Combs } from './app_user';
-import { isDocumentData } from './field_reader';
+import { isDocumentData } from './stored_record';
 import { OrderUta } from './order_uta';
 
 type Kind = 'text' | 'whole' | 'boolean' | 'timestamp';
