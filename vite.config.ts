@@ -33,6 +33,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
+  // The `@/` alias of tsconfig.json, for the app and every test project.
+  resolve: { tsconfigPaths: true },
   plugins: [
     react(),
     precompress(),

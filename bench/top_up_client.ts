@@ -1,22 +1,10 @@
 import { WebSocket } from 'ws';
 import { AppUser } from '../src/models/app_user';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
-import { setPlatform, type DevicePorts } from '../src/platform/platform';
 import { UserService } from '../src/screens/home/user_service';
 import { memoryStorage } from '../testing/test_backend';
 import { nowMicros } from './lib/clock';
 import type { FromTopUpClient, ToTopUpClient, TopUpCustomer } from './top_up_messages';
-
-/** A top-up needs none of the phone's ports; any use of one is a fault of the benchmark. */
-const unused = (): never => {
-  throw new Error('The top-up path used a device port');
-};
-const noDevice: DevicePorts = {
-  urlLauncher: { canLaunch: unused, launch: unused },
-  appLauncher: { openApp: unused },
-  haptics: { impact: unused },
-  preferences: { get: unused, set: unused, remove: unused },
-};
 
 interface SignedIn {
   readonly user: AppUser;
@@ -39,8 +27,7 @@ async function signIn(url: string, list: readonly TopUpCustomer[]): Promise<Sign
         webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
       });
       const account = await cloud.auth.signInWithEmailAndPassword(email, password);
-      setPlatform({ ...cloud, ...noDevice });
-      return { user: AppUser.fromJson({ id: account.uid }), service: UserService.instance };
+      return { user: AppUser.fromJson({ id: account.uid }), service: new UserService(cloud.store) };
     }),
   );
 }

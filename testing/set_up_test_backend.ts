@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DocumentData } from '../src/protocol/store_value';
-import { setPlatform } from '../src/platform/platform';
+import type { Platform } from '../src/platform/platform';
 import { createAdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
 
 export interface TestBackendHooks extends TestBackend {
+  /** Local adapters on a fresh, signed-out session, made before each test. */
+  readonly platform: Platform;
   /** The back office's client, with this backend's admin token. */
   readonly admin: ReturnType<typeof createAdminClient>;
   /** Unchecked writes, as the back office or another party makes them. */
@@ -14,26 +16,30 @@ export interface TestBackendHooks extends TestBackend {
   stored(path: string): DocumentData | undefined;
 }
 
-/**
- * One real backend for the whole test file, and a fresh signed-out platform installed before
- * each test.
- */
+/** One real backend for the whole test file, and a fresh signed-out platform for each test. */
 export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks {
   let current: TestBackend | null = null;
   const backend = () => {
     if (current === null) throw new Error('The test backend starts in beforeAll');
     return current;
   };
+  let platform: Platform | null = null;
   beforeAll(async () => {
     current = await startTestBackend(options);
   });
   afterAll(async () => {
-    setPlatform(null);
+    platform = null;
     await current?.stop();
   });
-  beforeEach(() => setPlatform(backend().newPlatform()));
+  beforeEach(() => {
+    platform = backend().newPlatform();
+  });
 
   return {
+    get platform() {
+      if (platform === null) throw new Error('The platform is made in beforeEach');
+      return platform;
+    },
     get url() {
       return backend().url;
     },

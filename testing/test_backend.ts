@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { Platform } from '../src/platform/platform';
+import type { DevicePorts, Platform } from '../src/platform/platform';
 import type { TokenStorage } from '../src/platform/local/connection';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
 import { buildServer, type BuiltServer } from '../server/app';
@@ -43,12 +43,13 @@ export function memoryStorage(): TokenStorage {
   };
 }
 
-function inertDevicePorts(): Pick<Platform, 'urlLauncher' | 'appLauncher' | 'haptics' | 'preferences'> {
+function inertDevicePorts(): DevicePorts {
   const preferences = new Map<string, string>();
   return {
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     appLauncher: { openApp: async () => undefined },
     haptics: { impact: async () => undefined },
+    appLifecycle: { onResume: () => () => undefined },
     preferences: {
       get: async (key) => preferences.get(key) ?? null,
       set: async (key, value) => void preferences.set(key, value),

@@ -1,7 +1,7 @@
 import type { AdminClient } from '../../server/backoffice/admin_client';
 import { localPlatform } from '../../testing/test_backend';
 import { AppUser } from '../../src/models/app_user';
-import { setPlatform, type Platform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/platform';
 import { UserService } from '../../src/screens/home/user_service';
 
 export const PASSWORD = 'parola-de-test-1';
@@ -50,9 +50,7 @@ export async function enrolCustomers(
 
 /** The app's own top-up path on one device: the service bound to that device's store. */
 export function topUpOn(client: Platform): (uid: string, amount: number) => Promise<boolean> {
-  setPlatform(client);
-  const service = UserService.instance;
-  setPlatform(null);
+  const service = new UserService(client.store);
   return (uid, amount) => service.processSoldTransaction(new AppUser({ id: uid }), amount);
 }
 

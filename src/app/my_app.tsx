@@ -1,14 +1,12 @@
-import { useState } from 'react';
+import type { DataRouter } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { SnackbarHost } from '../globals/widgets/snackbar_helper';
-import { createAppRouter } from '../router/router';
-import { DialogHost } from '../services/dialog_service';
-import { UpdatePrompt } from '../services/update_prompt';
+import { SnackbarHost } from '@/globals/widgets/snackbar_helper';
+import { DialogHost } from '@/services/dialog_service';
+import { UpdatePrompt } from '@/services/update_prompt';
 import { AppTheme } from './app_theme';
 
 /** The app object: the routed pages under the dark theme, inside the update prompt. */
-export function MyApp() {
-  const [router] = useState(createAppRouter);
+export function MyApp({ router }: { router: DataRouter }) {
   return (
     <AppTheme>
       <UpdatePrompt>

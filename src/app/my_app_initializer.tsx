@@ -1,26 +1,27 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { AuthCubit } from '../cubits/auth/auth_cubit';
-import { DashboardCubit } from '../cubits/dashboard/dashboard_cubit';
-import { NavIndexCubit } from '../cubits/nav_index/nav_index_cubit';
-import { SignInCubit } from '../cubits/sign_in/sign_in_cubit';
-import { debugLog } from '../helpers/debug_log';
-import { initPlatform } from '../platform/init_platform';
-import { platform } from '../platform/platform';
-import { CubitProvider } from '../state/cubit_react';
-import { appColors } from '../theme';
+import { AuthCubit } from '@/cubits/auth/auth_cubit';
+import { DashboardCubit } from '@/cubits/dashboard/dashboard_cubit';
+import { NavIndexCubit } from '@/cubits/nav_index/nav_index_cubit';
+import { SignInCubit } from '@/cubits/sign_in/sign_in_cubit';
+import { debugLog } from '@/helpers/debug_log';
+import { initPlatform } from '@/platform/init_platform';
+import type { Platform } from '@/platform/platform';
+import { createAppRouter } from '@/router/router';
+import { AppServicesProvider } from '@/services/app_services';
+import { createAppServices } from '@/services/create_app_services';
+import { CubitProvider } from '@/state/cubit_react';
+import { appColors } from '@/theme';
 import { AppTheme } from './app_theme';
 import { MyApp } from './my_app';
 
-let initialization: Promise<unknown> | null = null;
-let platformReady = false;
+let initialization: Promise<Platform> | null = null;
+let readyPlatform: Platform | null = null;
 
 /** Readies the platform once per page, even if the root is mounted again. */
-export function startPlatform(): Promise<unknown> {
-  initialization ??= initPlatform().then(() => {
-    platformReady = true;
-  });
+export function startPlatform(): Promise<Platform> {
+  initialization ??= initPlatform().then((platform) => (readyPlatform = platform));
   return initialization;
 }
 
@@ -46,26 +47,36 @@ function WaitingScreen() {
 export function MyAppInitializer() {
   // Started before the first render, the platform is often ready by then (no kept session to look
   // up); the app then draws at once instead of a waiting screen first.
-  const [ready, setReady] = useState(() => platformReady);
+  const [platform, setPlatform] = useState(() => readyPlatform);
 
   useEffect(() => {
-    if (ready) return;
-    startPlatform().then(
-      () => setReady(true),
-      (error: unknown) => debugLog(`MyAppInitializer: platform failed to start: ${String(error)}`),
+    if (platform) return;
+    startPlatform().then(setPlatform, (error: unknown) =>
+      debugLog(`MyAppInitializer: platform failed to start: ${String(error)}`),
     );
-  }, [ready]);
+  }, [platform]);
 
-  if (!ready) return <WaitingScreen />;
+  if (!platform) return <WaitingScreen />;
+  return <AppRoot platform={platform} />;
+}
+
+/** The composition root: the router, the services over it and the shared holders, made once. */
+function AppRoot({ platform }: { platform: Platform }) {
+  const [{ router, services }] = useState(() => {
+    const router = createAppRouter();
+    return { router, services: createAppServices(platform, router) };
+  });
   return (
-    <CubitProvider type={SignInCubit} create={() => new SignInCubit()}>
-      <CubitProvider type={AuthCubit} create={() => new AuthCubit(platform().auth)}>
-        <CubitProvider type={NavIndexCubit} create={() => new NavIndexCubit()}>
-          <CubitProvider type={DashboardCubit} create={() => new DashboardCubit()}>
-            <MyApp />
+    <AppServicesProvider services={services}>
+      <CubitProvider type={SignInCubit} create={() => new SignInCubit(platform)}>
+        <CubitProvider type={AuthCubit} create={() => new AuthCubit(platform.auth)}>
+          <CubitProvider type={NavIndexCubit} create={() => new NavIndexCubit()}>
+            <CubitProvider type={DashboardCubit} create={() => new DashboardCubit(platform)}>
+              <MyApp router={router} />
+            </CubitProvider>
           </CubitProvider>
         </CubitProvider>
       </CubitProvider>
-    </CubitProvider>
+    </AppServicesProvider>
   );
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LaunchMode } from '../platform/url_launcher';
-import { setPlatform, type Platform } from '../platform/platform';
+import type { DevicePorts } from '../platform/platform';
 import { GlobalUtils } from './global_utils';
 
 describe('randomId', () => {
@@ -55,27 +55,25 @@ describe('encodeQueryParameters', () => {
 });
 
 describe('launchInBrowser', () => {
-  afterEach(() => setPlatform(null));
-
   const withLauncher = (launch: (url: string, mode?: LaunchMode) => Promise<boolean>) =>
-    setPlatform({ urlLauncher: { canLaunch: async () => true, launch } } as unknown as Platform);
+    new GlobalUtils({ urlLauncher: { canLaunch: async () => true, launch } } as unknown as DevicePorts);
 
   it('asks for an external application, never the in-app view', async () => {
     const calls: [string, LaunchMode | undefined][] = [];
-    withLauncher(async (url, mode) => {
+    const utils = withLauncher(async (url, mode) => {
       calls.push([url, mode]);
       return true;
     });
-    await new GlobalUtils().launchInBrowser('https://example.org/a?b=c');
+    await utils.launchInBrowser('https://example.org/a?b=c');
     expect(calls).toEqual([['https://example.org/a?b=c', 'externalApplication']]);
   });
 
   it('completes quietly when the platform cannot open the link', async () => {
-    withLauncher(async () => false);
-    await expect(new GlobalUtils().launchInBrowser('https://example.org')).resolves.toBeUndefined();
-    withLauncher(async () => {
+    const refusing = withLauncher(async () => false);
+    await expect(refusing.launchInBrowser('https://example.org')).resolves.toBeUndefined();
+    const failing = withLauncher(async () => {
       throw new Error('no browser');
     });
-    await expect(new GlobalUtils().launchInBrowser('https://example.org')).resolves.toBeUndefined();
+    await expect(failing.launchInBrowser('https://example.org')).resolves.toBeUndefined();
   });
 });

@@ -1,11 +1,17 @@
 import { format } from 'date-fns';
-import { debugLog } from '../helpers/debug_log';
-import { platform } from '../platform/platform';
+import { config } from '@/config';
+import { debugLog } from '@/helpers/debug_log';
+import type { DevicePorts } from '@/platform/platform';
 
 /** The range of a JavaScript date, in milliseconds either side of the epoch. */
 const MAX_TIME_MS = 8.64e15;
 
+/** The launches reach the device through the ports given; the other operations need none. */
+type Launchers = Pick<DevicePorts, 'urlLauncher' | 'appLauncher'>;
+
 export class GlobalUtils {
+  constructor(private readonly device?: Launchers) {}
+
   /** Six decimal digits, never starting with 0. */
   randomId(): string {
     return String(100000 + Math.floor(Math.random() * 900000));
@@ -20,10 +26,33 @@ export class GlobalUtils {
   /** Opens the link outside the app; a platform that cannot open it changes nothing on screen. */
   async launchInBrowser(url: string): Promise<void> {
     try {
-      await platform().urlLauncher.launch(url, 'externalApplication');
+      await this.launchers().urlLauncher.launch(url, 'externalApplication');
     } catch (error) {
       debugLog(`launchInBrowser: ${String(error)}`);
     }
+  }
+
+  /** A mail to support with this query (subject, body); fails as the mail app's launch does. */
+  async launchSupportMail(query: string): Promise<void> {
+    await this.launchers().urlLauncher.launch(`mailto:${config.supportEmail}?${query}`);
+  }
+
+  /** Opens a link of another app's scheme; false, launching nothing, when no app handles it. */
+  async launchIfHandled(link: string): Promise<boolean> {
+    const { urlLauncher } = this.launchers();
+    if (!(await urlLauncher.canLaunch(link))) return false;
+    await urlLauncher.launch(link);
+    return true;
+  }
+
+  /** Another installed app, or its store page; never fails. */
+  openApp(androidAppId: string): Promise<void> {
+    return this.launchers().appLauncher.openApp(androidAppId);
+  }
+
+  private launchers(): Launchers {
+    if (!this.device) throw new Error('GlobalUtils was made without the device ports');
+    return this.device;
   }
 
   /**

@@ -3,7 +3,6 @@ import { startTestBackend } from '../../testing/test_backend';
 import { setUpTestBackend } from '../../testing/set_up_test_backend';
 import { AppUser } from '../models/app_user';
 import { OrderUta } from '../models/order_uta';
-import { platform, setPlatform } from '../platform/platform';
 import type { DocumentData } from '../protocol/store_value';
 import type { Stream, Subscription } from '../platform/stream';
 import { Timestamp } from '../protocol/timestamp';
@@ -18,11 +17,11 @@ afterEach(() => {
   subscriptions = [];
 });
 
-const globals = () => new Globals(platform().store.collection('users'));
+const globals = (ports = backend.platform) => new Globals(ports);
 
 async function signUp(): Promise<{ uid: string; email: string }> {
   const email = `client${++customers}@example.ro`;
-  const user = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
+  const user = await backend.platform.auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
   return { uid: user.uid, email };
 }
 
@@ -74,7 +73,7 @@ describe('streamDocData', () => {
       lastName: 'Popescu',
       joinDate: 1700000000000,
     });
-    await platform().store.doc(`users/${uid}`).set(saved.toJson(), { merge: true });
+    await backend.platform.store.doc(`users/${uid}`).set(saved.toJson(), { merge: true });
     await untilCount(events, 2);
     const user = valueOf(events.at(-1));
     expect(user).toBeInstanceOf(AppUser);
@@ -144,7 +143,7 @@ describe('streamSubcollectionDocs', () => {
 
   it('keeps the records that pass the predicate, in the order listed, and follows new ones', async () => {
     const { uid } = await signUp();
-    const transfers = platform().store.collection(`users/${uid}/uta-transactions`);
+    const transfers = backend.platform.store.collection(`users/${uid}/uta-transactions`);
     await transfers.doc('a').set({ amount: 15000, type: true });
     await transfers.doc('b').set({ amount: 999, type: false });
     await transfers.doc('c').set({ amount: 5000 });
@@ -162,8 +161,8 @@ describe('streamSubcollectionDocs', () => {
 
   it('yields an empty list when no record passes', async () => {
     const { uid } = await signUp();
-    await platform()
-      .store.collection(`users/${uid}/uta-transactions`)
+    await backend.platform.store
+      .collection(`users/${uid}/uta-transactions`)
       .doc('x')
       .set({ amount: 1, type: false });
     const events = record(globals().streamSubcollectionDocs(uid, topUpsOnly));
@@ -219,9 +218,9 @@ describe('streamCollectionData', () => {
 describe('deleteUser', () => {
   it('deletes the user document only; transfer records and orders stay', async () => {
     const { uid } = await signUp();
-    await platform().store.doc(`users/${uid}`).set({ id: uid, firstName: 'Ion' });
-    const transfer = await platform()
-      .store.collection(`users/${uid}/uta-transactions`)
+    await backend.platform.store.doc(`users/${uid}`).set({ id: uid, firstName: 'Ion' });
+    const transfer = await backend.platform.store
+      .collection(`users/${uid}/uta-transactions`)
       .add({ amount: 100, type: true });
     backend.adminSet(`orders-uta/${uid}-o`, { id: `${uid}-o`, uid });
 
@@ -230,14 +229,14 @@ describe('deleteUser', () => {
     expect(backend.context.documents.get(`users/${uid}`)).toBeNull();
     expect(backend.context.documents.get(transfer.path)).not.toBeNull();
     expect(backend.context.documents.get(`orders-uta/${uid}-o`)).not.toBeNull();
-    expect(platform().auth.currentUser?.uid).toBe(uid);
+    expect(backend.platform.auth.currentUser?.uid).toBe(uid);
   });
 });
 
 describe('resetPassword', () => {
   it('answers null when the mail is sent', async () => {
     const { email } = await signUp();
-    await platform().auth.signOut();
+    await backend.platform.auth.signOut();
     await expect(globals().resetPassword(email)).resolves.toBeNull();
   });
 
@@ -250,9 +249,9 @@ describe('resetPassword', () => {
 
   it('turns an unreachable backend into the general message', async () => {
     const gone = await startTestBackend();
-    setPlatform(gone.newPlatform());
+    const offline = gone.newPlatform();
     await gone.stop();
-    await expect(globals().resetPassword('client@example.ro')).resolves.toBe(
+    await expect(globals(offline).resetPassword('client@example.ro')).resolves.toBe(
       'A apărut o eroare la trimiterea email-ului de resetare.',
     );
   });

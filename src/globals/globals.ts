@@ -1,22 +1,22 @@
-import { AppUser } from '../models/app_user';
-import { AuthError } from '../platform/auth';
-import { platform } from '../platform/platform';
-import type { CollectionReference, Query } from '../platform/store';
-import type { DocumentData, StoreValue } from '../protocol/store_value';
-import type { Stream } from '../platform/stream';
+import { AppUser } from '@/models/app_user';
+import { AuthError } from '@/platform/auth';
+import type { AccountPorts } from '@/platform/platform';
+import type { Query } from '@/platform/store';
+import type { Stream } from '@/platform/stream';
+import type { DocumentData, StoreValue } from '@/protocol/store_value';
 
 const NOT_REGISTERED = 'Adresa de email nu este înregistrată.';
 const RESET_FAILED = 'A apărut o eroare la trimiterea email-ului de resetare.';
 /** Every Unicode white space, U+0085 included (JavaScript's \s and trim() leave it), and the BOM. */
 const WHITE_SPACE = /[\p{White_Space}\uFEFF]+/gu;
 
-/** Store and account operations for the state holders; no state beyond one collection. */
+/** Store and account operations for the state holders; they keep no state. */
 export class Globals {
-  constructor(private readonly collection: CollectionReference) {}
+  constructor(private readonly ports: AccountPorts) {}
 
   /** The signed-in account's uid; throws when nobody is signed in. */
   get currentUserId(): string {
-    const user = platform().auth.currentUser;
+    const user = this.ports.auth.currentUser;
     if (!user) throw new Error('No account is signed in');
     return user.uid;
   }
@@ -24,8 +24,8 @@ export class Globals {
   /** The signed-in user's document, found by its `id` field; null while it does not exist. */
   streamDocData(): Stream<AppUser | null> {
     const uid = this.currentUserId;
-    return platform()
-      .store.collection('users')
+    return this.ports.store
+      .collection('users')
       .where('id', '==', uid)
       .limit(1)
       .snapshots()
@@ -36,8 +36,8 @@ export class Globals {
   }
 
   streamSubcollectionDocs(uid: string, predicate: (data: DocumentData) => boolean): Stream<DocumentData[]> {
-    return platform()
-      .store.collection('users')
+    return this.ports.store
+      .collection('users')
       .doc(checkedId(uid))
       .collection('uta-transactions')
       .snapshots()
@@ -49,7 +49,7 @@ export class Globals {
     filters: Record<string, StoreValue>,
     converter: (data: DocumentData) => T,
   ): Stream<T[]> {
-    let query: Query = platform().store.collection('orders-uta');
+    let query: Query = this.ports.store.collection('orders-uta');
     for (const [field, value] of Object.entries(filters)) query = query.where(field, '==', value);
     return query.snapshots().map((snapshot) => snapshot.docs.map((doc) => converter(doc.data())));
   }
@@ -57,13 +57,13 @@ export class Globals {
   /** Deletes the user document only; its transfer records and the orders stay. */
   async deleteUser(): Promise<void> {
     const uid = this.currentUserId;
-    await this.collection.doc(uid).delete();
+    await this.ports.store.collection('users').doc(uid).delete();
   }
 
   /** null when the mail was sent, else the message to show. Never throws. */
   async resetPassword(email: string): Promise<string | null> {
     try {
-      await platform().auth.sendPasswordResetEmail(email);
+      await this.ports.auth.sendPasswordResetEmail(email);
       return null;
     } catch (error) {
       return error instanceof AuthError && error.code === 'user-not-found' ? NOT_REGISTERED : RESET_FAILED;

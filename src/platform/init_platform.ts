@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { createDevicePorts } from './device/device_ports';
 import { openLocalCloud } from './local/local_cloud';
-import { setPlatform, type CloudPorts, type Platform } from './platform';
+import type { CloudPorts, Platform } from './platform';
 
 /**
  * Chooses the cloud once: the Firebase project when its five options are set, otherwise the
@@ -21,7 +21,5 @@ async function createCloud(): Promise<CloudPorts> {
 }
 
 export async function initPlatform(): Promise<Platform> {
-  const platform: Platform = { ...(await createCloud()), ...createDevicePorts() };
-  setPlatform(platform);
-  return platform;
+  return { ...(await createCloud()), ...createDevicePorts() };
 }

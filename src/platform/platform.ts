@@ -1,4 +1,5 @@
 import type { AnalyticsPort } from './analytics';
+import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppLauncherPort } from './app_launcher';
 import type { AuthPort } from './auth';
 import type { HapticsPort } from './haptics';
@@ -21,19 +22,11 @@ export interface DevicePorts {
   readonly appLauncher: AppLauncherPort;
   readonly haptics: HapticsPort;
   readonly preferences: PreferencesPort;
+  readonly appLifecycle: AppLifecyclePort;
 }
 
-/** Everything the app reaches outside itself, chosen once at start-up. */
+/** Everything the app reaches outside itself, chosen once at start-up and passed down. */
 export type Platform = CloudPorts & DevicePorts;
 
-let current: Platform | null = null;
-
-/** Installs the platform that every helper uses; tests install one on a test backend. */
-export function setPlatform(platform: Platform | null): void {
-  current = platform;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('The platform has not been initialised yet');
-  return current;
-}
+/** What the store and account helpers work on. */
+export type AccountPorts = Pick<CloudPorts, 'auth' | 'store'>;

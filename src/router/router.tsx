@@ -8,29 +8,31 @@ import {
   useRouteError,
   type DataRouter,
 } from 'react-router';
-import { debugLog } from '../helpers/debug_log';
-import { platform } from '../platform/platform';
-import { SignInScreen } from '../screens/auth/sign_in';
-import { NotFoundScreen } from '../screens/auth/views/not_found_screen';
-import { attachRouter, go, plainPagesAt, prepareLaunchLocation } from '../services/navigation_service';
-import { appColors } from '../theme';
+import { AuthCubit } from '@/cubits/auth/auth_cubit';
+import { AuthStatus } from '@/cubits/auth/auth_state';
+import { debugLog } from '@/helpers/debug_log';
+import { SignInScreen } from '@/screens/auth/sign_in';
+import { NotFoundScreen } from '@/screens/auth/views/not_found_screen';
+import { useServices } from '@/services/app_services';
+import { prepareLaunchLocation } from '@/services/navigation_service';
+import { useCubit, useCubitState } from '@/state/cubit_react';
+import { appColors } from '@/theme';
 import { routeTable, type RouteName } from './route_names';
 
 /** A signed-in page opened without a signed-in customer sends them to the sign-in page. */
 function SignedIn({ children }: { children: ReactNode }) {
-  const [signedIn, setSignedIn] = useState(() => platform().auth.currentUser !== null);
+  const { navigation } = useServices();
+  const auth = useCubit(AuthCubit);
+  const { status } = useCubitState(AuthCubit);
+  // Decided once: the first report says whether a saved session is still good.
+  const [signedIn, setSignedIn] = useState(() => status === AuthStatus.loggedIn);
   useEffect(() => {
     if (signedIn) return;
-    // The first report says whether a saved session is still good.
-    const subscription = platform()
-      .auth.authStateChanges()
-      .listen((user) => {
-        subscription.cancel();
-        if (user) setSignedIn(true);
-        else go('/login');
-      });
-    return () => subscription.cancel();
-  }, [signedIn]);
+    if (status === AuthStatus.loggedIn) setSignedIn(true);
+    else if (status === AuthStatus.loggedOut) navigation.go('/login');
+    // Opened straight at this page: nothing has started the watcher yet.
+    else auth.listenAuthChanges();
+  }, [signedIn, status, auth, navigation]);
   return signedIn ? children : null;
 }
 
@@ -51,20 +53,21 @@ function signedInPage(load: () => Promise<ComponentType>): () => Promise<{ Compo
 // sign-in page itself comes with the app: on a phone's network a chunk fetched only once the
 // app runs costs a round trip before the first page can paint.
 const screens: Record<Exclude<RouteName, 'login'>, () => Promise<{ Component: ComponentType }>> = {
-  splash: async () => ({ Component: (await import('../screens/splash/splash_screen')).SplashScreen }),
-  home: signedInPage(async () => (await import('../screens/home/dashboard')).Dashboard),
-  history: signedInPage(async () => (await import('../screens/history/history')).History),
-  raport: signedInPage(async () => (await import('../screens/reports/reports')).Reports),
-  user: signedInPage(async () => (await import('../screens/user/user')).User),
+  splash: async () => ({ Component: (await import('@/screens/splash/splash_screen')).SplashScreen }),
+  home: signedInPage(async () => (await import('@/screens/home/dashboard')).Dashboard),
+  history: signedInPage(async () => (await import('@/screens/history/history')).History),
+  raport: signedInPage(async () => (await import('@/screens/reports/reports')).Reports),
+  user: signedInPage(async () => (await import('@/screens/user/user')).User),
 };
 
 /** The route page, and above it the plain pages pushed at this history entry. */
 function PageStack() {
+  const { navigation } = useServices();
   const location = useLocation();
   return (
     <>
       <Outlet />
-      {plainPagesAt(location).map(({ id, element }) => (
+      {navigation.plainPagesAt(location).map(({ id, element }) => (
         <Box
           key={id}
           sx={{
@@ -94,10 +97,10 @@ function Blank() {
   return <Box sx={{ minHeight: '100dvh', bgcolor: appColors.screen }} />;
 }
 
-/** Made once, by the app object: it reads the launch address as it is made. */
+/** Made once, by the app root: it reads the launch address as it is made. */
 export function createAppRouter(): DataRouter {
   prepareLaunchLocation();
-  const router = createBrowserRouter([
+  return createBrowserRouter([
     {
       id: 'root',
       Component: PageStack,
@@ -111,6 +114,4 @@ export function createAppRouter(): DataRouter {
       ),
     },
   ]);
-  attachRouter(router);
-  return router;
 }

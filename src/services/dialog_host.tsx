@@ -1,7 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { useSyncExternalStore } from 'react';
-import { overlaysSnapshot, removeOverlay, subscribeOverlays, type OverlayEntry } from './dialog_store';
+import { useServices } from './app_services';
+import type { OverlayEntry } from './dialog_store';
 import { useSystemBack } from './navigation_service';
 
 const ignoreBack = () => {};
@@ -9,7 +10,8 @@ const ignoreBack = () => {};
 function Overlay({ entry }: { entry: OverlayEntry }) {
   // While shown, the system back closes the overlay or does nothing; it never leaves the page.
   useSystemBack(entry.open, entry.closeOnBack ? entry.close : ignoreBack);
-  const onExited = () => removeOverlay(entry.id);
+  const { dialogs } = useServices();
+  const onExited = () => dialogs.removeOverlay(entry.id);
 
   if (entry.kind === 'sheet') {
     return (
@@ -49,6 +51,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
 
 /** Mounted once at the app root, inside the theme and the root holders, so overlays see them. */
 export function DialogHost() {
-  const entries = useSyncExternalStore(subscribeOverlays, overlaysSnapshot);
+  const { dialogs } = useServices();
+  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
   return entries.map((entry) => <Overlay key={entry.id} entry={entry} />);
 }

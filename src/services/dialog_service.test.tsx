@@ -1,27 +1,20 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createBrowserRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DialogHost, closeAllOverlays, showDialog, showModalBottomSheet } from './dialog_service';
-import { attachRouter } from './navigation_service';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DialogHost } from './dialog_service';
+import { testApp } from './testing/test_services';
 
-const router = createBrowserRouter([{ path: '*', Component: () => <p>Pagina</p> }]);
-
-beforeAll(() => attachRouter(router));
+const { router, services, ui } = testApp([{ path: '*', Component: () => <p>Pagina</p> }]);
+const dialogs = services.dialogs;
 
 afterEach(async () => {
-  act(() => closeAllOverlays());
+  act(() => dialogs.closeAllOverlays());
   await waitFor(() => expect(document.querySelector('.MuiModal-root')).toBeNull());
   cleanup();
 });
 
 function mount() {
-  render(
-    <>
-      <RouterProvider router={router} />
-      <DialogHost />
-    </>,
-  );
+  render(ui(<DialogHost />));
 }
 
 function track(promise: Promise<void>): () => boolean {
@@ -45,7 +38,7 @@ describe('showDialog', () => {
     { dismissible: false, closes: false },
   ])('a tap outside closes it only when dismissible ($dismissible)', async ({ dismissible, closes }) => {
     mount();
-    const closed = track(showDialog(() => <p>Salut</p>, { dismissible, closeOnBack: true }));
+    const closed = track(dialogs.showDialog(() => <p>Salut</p>, { dismissible, closeOnBack: true }));
     await screen.findByRole('dialog');
     await userEvent.click(backdrop());
     if (closes) await waitFor(() => expect(closed()).toBe(true));
@@ -56,7 +49,7 @@ describe('showDialog', () => {
   it('completes when its own content closes it', async () => {
     mount();
     const closed = track(
-      showDialog((close) => <button onClick={close}>Închide</button>, {
+      dialogs.showDialog((close) => <button onClick={close}>Închide</button>, {
         dismissible: false,
         closeOnBack: false,
       }),
@@ -69,7 +62,7 @@ describe('showDialog', () => {
   it('the system back closes it and stays on the page', async () => {
     mount();
     const path = router.state.location.pathname;
-    const closed = track(showDialog(() => <p>Salut</p>, { dismissible: false, closeOnBack: true }));
+    const closed = track(dialogs.showDialog(() => <p>Salut</p>, { dismissible: false, closeOnBack: true }));
     await guarded();
     act(() => window.history.back());
     await waitFor(() => expect(closed()).toBe(true));
@@ -79,7 +72,9 @@ describe('showDialog', () => {
 
   it('the system back is swallowed while a dialog that must stay is shown', async () => {
     mount();
-    const closed = track(showDialog(() => <p>Așteptați</p>, { dismissible: false, closeOnBack: false }));
+    const closed = track(
+      dialogs.showDialog(() => <p>Așteptați</p>, { dismissible: false, closeOnBack: false }),
+    );
     await guarded();
     const before = router.state.location.key;
     act(() => window.history.back());
@@ -94,7 +89,7 @@ describe('showDialog', () => {
 describe('showModalBottomSheet', () => {
   it('a tap outside closes the sheet and completes the call', async () => {
     mount();
-    const closed = track(showModalBottomSheet(() => <p>Suma</p>));
+    const closed = track(dialogs.showModalBottomSheet(() => <p>Suma</p>));
     await screen.findByText('Suma');
     await userEvent.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!);
     await waitFor(() => expect(closed()).toBe(true));
@@ -103,13 +98,13 @@ describe('showModalBottomSheet', () => {
 
   it('stacks a dialog over a sheet; closing everything completes both', async () => {
     mount();
-    const sheet = track(showModalBottomSheet(() => <p>Suma</p>));
+    const sheet = track(dialogs.showModalBottomSheet(() => <p>Suma</p>));
     const wait = track(
-      showDialog(() => <p>Se redirecționează</p>, { dismissible: false, closeOnBack: false }),
+      dialogs.showDialog(() => <p>Se redirecționează</p>, { dismissible: false, closeOnBack: false }),
     );
     await screen.findByText('Se redirecționează');
     expect(screen.getByText('Suma')).toBeTruthy();
-    act(() => closeAllOverlays());
+    act(() => dialogs.closeAllOverlays());
     await waitFor(() => expect([sheet(), wait()]).toEqual([true, true]));
   });
 });

@@ -18,51 +18,67 @@ export interface OverlayEntry extends DialogOptions {
   readonly close: CloseOverlay;
 }
 
-let entries: readonly OverlayEntry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-const resolvers = new Map<number, () => void>();
+/** The dialogs and sheets shown over the pages, bottom first; the dialog host draws them. */
+export class DialogStore {
+  private entries: readonly OverlayEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly resolvers = new Map<number, () => void>();
 
-function publish(next: readonly OverlayEntry[]): void {
-  entries = next;
-  for (const listener of listeners) listener();
-}
+  /**
+   * Shows a modal dialog; `render` gives the dialog's inside (title, content, actions) and gets the
+   * function that closes it. Completes when the dialog has closed, however that happened.
+   */
+  showDialog(render: (close: CloseOverlay) => ReactNode, options: DialogOptions): Promise<void> {
+    return this.openOverlay('dialog', render, options);
+  }
 
-export function subscribeOverlays(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+  /** A sheet from the bottom edge; a tap outside or the system back closes it. */
+  showModalBottomSheet(render: (close: CloseOverlay) => ReactNode): Promise<void> {
+    return this.openOverlay('sheet', render, { dismissible: true, closeOnBack: true });
+  }
 
-export function overlaysSnapshot(): readonly OverlayEntry[] {
-  return entries;
-}
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-/** Completes when the overlay has closed, however that happened. */
-export function openOverlay(
-  kind: OverlayEntry['kind'],
-  render: OverlayEntry['render'],
-  options: DialogOptions,
-): Promise<void> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    resolvers.set(id, resolve);
-    publish([...entries, { id, kind, render, ...options, open: true, close: () => closeOverlay(id) }]);
-  });
-}
+  readonly snapshot = (): readonly OverlayEntry[] => this.entries;
 
-export function closeOverlay(id: number): void {
-  if (!entries.some((e) => e.id === id && e.open)) return;
-  publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
-  resolvers.get(id)?.();
-  resolvers.delete(id);
-}
+  closeOverlay(id: number): void {
+    if (!this.entries.some((e) => e.id === id && e.open)) return;
+    this.publish(this.entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
+    this.resolvers.get(id)?.();
+    this.resolvers.delete(id);
+  }
 
-/** For when the whole page stack is replaced: nothing should stay over the new page. */
-export function closeAllOverlays(): void {
-  for (const entry of entries) closeOverlay(entry.id);
-}
+  /** For when the whole page stack is replaced: nothing should stay over the new page. */
+  closeAllOverlays(): void {
+    for (const entry of this.entries) this.closeOverlay(entry.id);
+  }
 
-/** Drops a closed overlay once its exit animation has run. */
-export function removeOverlay(id: number): void {
-  if (entries.some((e) => e.id === id && !e.open)) publish(entries.filter((e) => e.id !== id));
+  /** Drops a closed overlay once its exit animation has run. */
+  removeOverlay(id: number): void {
+    if (this.entries.some((e) => e.id === id && !e.open))
+      this.publish(this.entries.filter((e) => e.id !== id));
+  }
+
+  /** Completes when the overlay has closed, however that happened. */
+  private openOverlay(
+    kind: OverlayEntry['kind'],
+    render: OverlayEntry['render'],
+    options: DialogOptions,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.resolvers.set(id, resolve);
+      const close = () => this.closeOverlay(id);
+      this.publish([...this.entries, { id, kind, render, ...options, open: true, close }]);
+    });
+  }
+
+  private publish(next: readonly OverlayEntry[]): void {
+    this.entries = next;
+    for (const listener of this.listeners) listener();
+  }
 }

@@ -1,25 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { createBrowserRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { Outlet, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { AnalyticsService } from './analytics_service';
-import {
-  attachRouter,
-  go,
-  plainPagesAt,
-  popPage,
-  prepareLaunchLocation,
-  pushNamed,
-  pushPage,
-  useSystemBack,
-} from './navigation_service';
+import type { AnalyticsParams } from '@/platform/analytics';
+import type { Platform } from '@/platform/platform';
+import { AppServicesProvider, useServices } from './app_services';
+import { prepareLaunchLocation, useSystemBack, type Navigation } from './navigation_service';
+import { testApp, type TestApp } from './testing/test_services';
 
 function Stack() {
+  const { navigation } = useServices();
   const location = useLocation();
   return (
     <>
       <Outlet />
-      {plainPagesAt(location).map(({ id, element }) => (
+      {navigation.plainPagesAt(location).map(({ id, element }) => (
         <div key={id}>{element}</div>
       ))}
     </>
@@ -27,9 +22,12 @@ function Stack() {
 }
 
 const page = (text: string) => () => <p>{text}</p>;
-const views = vi.spyOn(AnalyticsService.observer, 'screenView').mockImplementation(() => undefined);
+const views = vi.fn(async (_name: string, _params: AnalyticsParams) => undefined);
+const platform = { analytics: { logEvent: views } } as unknown as Platform;
 /** The names reported; a page without a name sends nothing. */
-const sent = () => views.mock.calls.map(([name]) => name).filter((name) => name !== null);
+const sent = () => views.mock.calls.map(([, params]) => params['screen_name']);
+let app: TestApp;
+let navigation: Navigation;
 const index = () => (window.history.state as { idx: number }).idx;
 
 /** Waits until the queued navigation has settled on this history index. */
@@ -50,23 +48,26 @@ function Guarded({ onBack }: { onBack: () => void }) {
 
 beforeAll(async () => {
   prepareLaunchLocation();
-  const router = createBrowserRouter([
-    {
-      Component: Stack,
-      children: [
-        { path: '/splash', Component: page('Splash') },
-        { path: '/login', Component: page('Login') },
-        { path: '/raport', Component: page('Raport') },
-      ],
-    },
-  ]);
-  attachRouter(router);
-  render(<RouterProvider router={router} />);
+  app = testApp(
+    [
+      {
+        Component: Stack,
+        children: [
+          { path: '/splash', Component: page('Splash') },
+          { path: '/login', Component: page('Login') },
+          { path: '/raport', Component: page('Raport') },
+        ],
+      },
+    ],
+    platform,
+  );
+  navigation = app.services.navigation;
+  render(app.ui());
   await screen.findByText('Splash');
 });
 
 afterEach(async () => {
-  go('/login');
+  navigation.go('/login');
   await settled(0);
   views.mockClear();
 });
@@ -77,14 +78,14 @@ describe('navigation', () => {
   });
 
   test('go replaces the stack: a pushed page and a plain page are gone, nothing to go back to', async () => {
-    pushNamed('raport');
+    navigation.pushNamed('raport');
     await screen.findByText('Raport');
-    pushPage(<p>Plain</p>);
+    navigation.pushPage(<p>Plain</p>);
     await screen.findByText('Plain');
     expect(index()).toBe(2);
     views.mockClear();
 
-    go('/splash');
+    navigation.go('/splash');
     await screen.findByText('Splash');
     await settled(0);
     expect(screen.queryByText('Plain')).toBeNull();
@@ -92,7 +93,7 @@ describe('navigation', () => {
   });
 
   test('a pushed route returns to the page below on back, which is reported again', async () => {
-    pushNamed('raport');
+    navigation.pushNamed('raport');
     await screen.findByText('Raport');
     await back();
     await screen.findByText('Login');
@@ -101,15 +102,15 @@ describe('navigation', () => {
   });
 
   test('an unknown name throws and nothing navigates', async () => {
-    expect(() => pushNamed('rapoarte')).toThrow(/No route is named/);
+    expect(() => navigation.pushNamed('rapoarte')).toThrow(/No route is named/);
     await settled(0);
     expect(sent()).toEqual([]);
   });
 
   test('plain pages close one at a time, by back or by popPage; only the route page below is reported', async () => {
-    pushPage(<p>First</p>);
+    navigation.pushPage(<p>First</p>);
     await screen.findByText('First');
-    pushPage(<p>Second</p>);
+    navigation.pushPage(<p>Second</p>);
     await screen.findByText('Second');
     expect(sent()).toEqual([]);
 
@@ -118,7 +119,7 @@ describe('navigation', () => {
     expect(screen.getByText('First')).toBeTruthy();
     expect(sent()).toEqual([]);
 
-    popPage();
+    navigation.popPage();
     await waitFor(() => expect(screen.queryByText('First')).toBeNull());
     await settled(0);
     expect(screen.getByText('Login')).toBeTruthy();
@@ -127,9 +128,13 @@ describe('navigation', () => {
 
   test('while a back guard is active, every back calls it instead of navigating', async () => {
     const onBack = vi.fn();
-    pushNamed('raport');
+    navigation.pushNamed('raport');
     await screen.findByText('Raport');
-    const { unmount } = render(<Guarded onBack={onBack} />);
+    const { unmount } = render(
+      <AppServicesProvider services={app.services}>
+        <Guarded onBack={onBack} />
+      </AppServicesProvider>,
+    );
     await settled(2);
     views.mockClear();
 

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,37 +5,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { config } from '../config';
-import { debugLog } from '../helpers/debug_log';
-import { platform } from '../platform/platform';
-import type { StoreListing } from '../protocol/store_listing';
+import { config } from '@/config';
+import { debugLog } from '@/helpers/debug_log';
+import type { StoreListing } from '@/protocol/store_listing';
+import { useServices } from './app_services';
 import { useSystemBack } from './navigation_service';
-import { decideUpdatePrompt, type UpdatePromptPlan } from './update_decision';
+import { UpdateCheck, type Prompt } from './update_check';
 
 const appName = 'QOR';
-const keys = { lastPrompt: 'update_prompt.last_prompt_ms', ignored: 'update_prompt.ignored_version' };
-
-interface Prompt {
-  readonly listing: StoreListing;
-  readonly plan: UpdatePromptPlan;
-}
-
-async function findPrompt(): Promise<Prompt | null> {
-  const listing = await platform().storeListing.fetchListing();
-  if (!listing) return null;
-  const preferences = platform().preferences;
-  const [ignoredVersion, lastPrompt] = await Promise.all([
-    preferences.get(keys.ignored),
-    preferences.get(keys.lastPrompt),
-  ]);
-  const lastPromptMs =
-    lastPrompt === null || !Number.isFinite(Number(lastPrompt)) ? null : Number(lastPrompt);
-  const plan = decideUpdatePrompt(listing, config.appVersion, { ignoredVersion, lastPromptMs }, Date.now());
-  return plan && { listing, plan };
-}
 
 /** Checks the store at start and whenever the app comes back to the foreground. */
-function useStoreChecks(check: () => void): void {
+function useStoreChecks(updates: UpdateCheck, check: () => void): void {
   const latest = useRef(check);
   useEffect(() => {
     latest.current = check;
@@ -45,31 +23,26 @@ function useStoreChecks(check: () => void): void {
   useEffect(() => {
     const run = () => latest.current();
     run();
-    if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('resume', run);
-      return () => void handle.then((listener) => listener.remove());
-    }
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') run();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, []);
+    return updates.onResume(run);
+  }, [updates]);
 }
 
 /** Wraps the app; asks to update when the store has a newer version, one dialog at a time. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {
+  const { platform } = useServices();
+  const [updates] = useState(() => new UpdateCheck(platform));
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const busy = useRef(false);
   const open = prompt !== null;
 
-  useStoreChecks(() => {
+  useStoreChecks(updates, () => {
     if (busy.current || open) return;
     busy.current = true;
-    findPrompt()
+    updates
+      .findPrompt()
       .then(async (found) => {
         if (!found) return;
-        await platform().preferences.set(keys.lastPrompt, String(Date.now()));
+        await updates.rememberPrompted();
         setPrompt(found);
       })
       .catch((error: unknown) => debugLog(`UpdatePrompt: ${String(error)}`))
@@ -83,15 +56,11 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
 
   const close = () => setPrompt(null);
   const ignore = (listing: StoreListing) => {
-    platform()
-      .preferences.set(keys.ignored, listing.version)
-      .catch((error: unknown) => debugLog(`UpdatePrompt: ${String(error)}`));
+    updates.ignore(listing.version).catch((error: unknown) => debugLog(`UpdatePrompt: ${String(error)}`));
     close();
   };
   const updateNow = ({ listing, plan }: Prompt) => {
-    platform()
-      .urlLauncher.launch(listing.storeUrl, 'externalApplication')
-      .catch((error: unknown) => debugLog(`UpdatePrompt: ${String(error)}`));
+    updates.openStore(listing).catch((error: unknown) => debugLog(`UpdatePrompt: ${String(error)}`));
     if (!plan.required) close();
   };
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { platform } from '../../platform/platform';
 import type { DocumentData } from '../../protocol/store_value';
 import { DashboardCubit } from './dashboard_cubit';
 import { DashboardState } from './dashboard_state';
@@ -15,7 +14,7 @@ afterEach(async () => {
 });
 
 async function signUp(): Promise<string> {
-  const user = await platform().auth.createUserWithEmailAndPassword(
+  const user = await backend.platform.auth.createUserWithEmailAndPassword(
     `panou${++customers}@example.ro`,
     'parola-buna-1',
   );
@@ -47,7 +46,7 @@ const row = (state: DashboardState): Row => ({
 });
 
 function started(): { cubit: DashboardCubit; states: DashboardState[] } {
-  const cubit = new DashboardCubit();
+  const cubit = new DashboardCubit(backend.platform);
   cubits.push(cubit);
   const states: DashboardState[] = [];
   cubit.listen((state) => states.push(state));

@@ -1,10 +1,10 @@
-import { Globals } from '../../globals/globals';
-import { debugLog } from '../../helpers/debug_log';
-import type { AppUser } from '../../models/app_user';
-import { platform } from '../../platform/platform';
-import type { DocumentData } from '../../protocol/store_value';
-import type { Subscription } from '../../platform/stream';
-import { Cubit } from '../../state/cubit';
+import { Globals } from '@/globals/globals';
+import { debugLog } from '@/helpers/debug_log';
+import type { AppUser } from '@/models/app_user';
+import type { AccountPorts } from '@/platform/platform';
+import type { Subscription } from '@/platform/stream';
+import type { DocumentData } from '@/protocol/store_value';
+import { Cubit } from '@/state/cubit';
 import { DashboardState } from './dashboard_state';
 
 const LOG = '[DashboardCubit] ';
@@ -26,9 +26,11 @@ function sumAmounts(records: readonly DocumentData[]): number {
 export class DashboardCubit extends Cubit<DashboardState> {
   private userSubscription: Subscription | null = null;
   private transfersSubscription: Subscription | null = null;
+  private readonly globals: Globals;
 
-  constructor() {
+  constructor(ports: AccountPorts) {
     super(DashboardState.initial());
+    this.globals = new Globals(ports);
   }
 
   /** Starts, or restarts, the watch of the signed-in customer's user document. */
@@ -38,7 +40,7 @@ export class DashboardCubit extends Cubit<DashboardState> {
     this.userSubscription?.cancel();
     this.userSubscription = null;
     try {
-      const records = new Globals(users()).streamDocData();
+      const records = this.globals.streamDocData();
       this.userSubscription = records.listen(
         (user) => this.onUser(user),
         (error) => this.onUserError(error),
@@ -55,7 +57,7 @@ export class DashboardCubit extends Cubit<DashboardState> {
     this.transfersSubscription?.cancel();
     this.transfersSubscription = null;
     try {
-      this.transfersSubscription = new Globals(users())
+      this.transfersSubscription = this.globals
         .streamSubcollectionDocs(uid, (data) => data['type'] === true)
         .map(sumAmounts)
         .listen(
@@ -93,8 +95,4 @@ export class DashboardCubit extends Cubit<DashboardState> {
     debugLog(`${LOG}Error in uta-transactions stream: ${String(error)}`);
     this.emit(this.state.copyWith({ error: String(error) }));
   }
-}
-
-function users() {
-  return platform().store.collection('users');
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { platform } from '../../platform/platform';
 import { TransactionsCubit } from '../transactions/transactions_cubit';
 import { ReportsCubit } from './reports_cubit';
 import type { ReportsState } from './reports_state';
@@ -15,13 +14,13 @@ afterEach(async () => {
 
 async function customerWithCard(): Promise<{ uid: string; email: string }> {
   const email = `raport${++customers}@example.ro`;
-  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
+  const { uid } = await backend.platform.auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
   backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 50000 } });
   return { uid, email };
 }
 
 function reports(now?: () => Date): ReportsCubit {
-  const cubit = new ReportsCubit(now);
+  const cubit = new ReportsCubit(backend.platform, now);
   open.push(cubit);
   cubit.subscribeToReports();
   return cubit;
@@ -148,9 +147,9 @@ describe('ReportsCubit', () => {
   });
 
   test('signed out: nothing is watched, and the failure is recorded rather than thrown', async () => {
-    await platform().auth.signOut();
-    const report = new ReportsCubit();
-    const history = new TransactionsCubit();
+    await backend.platform.auth.signOut();
+    const report = new ReportsCubit(backend.platform);
+    const history = new TransactionsCubit(backend.platform);
     open.push(report, history);
     expect(() => report.subscribeToReports()).not.toThrow();
     expect(() => history.subscribeToTransactions()).not.toThrow();

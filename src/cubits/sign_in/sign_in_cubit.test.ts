@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../../testing/test_backend';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { platform, setPlatform } from '../../platform/platform';
 import type { DocumentData } from '../../protocol/store_value';
 import { SignInCubit } from './sign_in_cubit';
 import { SignInState, SignInStatus } from './sign_in_state';
@@ -17,7 +16,7 @@ function freshEmail(): string {
 
 /** Runs the action on a holder in the given state and answers the states it emitted. */
 async function run(start: SignInState, action: (cubit: SignInCubit) => Promise<unknown> | void) {
-  const cubit = new SignInCubit();
+  const cubit = new SignInCubit(backend.platform);
   cubit.emit(start);
   const emitted: SignInState[] = [];
   cubit.listen((state) => emitted.push(state));
@@ -28,7 +27,7 @@ async function run(start: SignInState, action: (cubit: SignInCubit) => Promise<u
 
 /** A customer who enrolled and saved a profile, signed out again. */
 async function enrolled(email: string): Promise<void> {
-  const cubit = new SignInCubit();
+  const cubit = new SignInCubit(backend.platform);
   cubit.emailChanged(email);
   await cubit.signInOrCreateUser(email, PASSWORD);
   await cubit.upsertData('Popescu', 'Ion', '0722123456');
@@ -37,8 +36,8 @@ async function enrolled(email: string): Promise<void> {
 }
 
 async function storedUser(): Promise<DocumentData | undefined> {
-  const uid = platform().auth.currentUser!.uid;
-  return (await platform().store.doc(`users/${uid}`).get()).data();
+  const uid = backend.platform.auth.currentUser!.uid;
+  return (await backend.platform.store.doc(`users/${uid}`).get()).data();
 }
 
 const initial = new SignInState();
@@ -54,7 +53,7 @@ describe('SignInCubit signing in or enrolling', () => {
       c.signInOrCreateUser(email, PASSWORD),
     );
     expect(emitted).toEqual([state(loading, email), state(authenticated, email)]);
-    expect(platform().auth.currentUser?.email).toBe(email);
+    expect(backend.platform.auth.currentUser?.email).toBe(email);
   });
 
   it('enrols an unknown address, sends it a verification mail and asks for the profile', async () => {
@@ -77,7 +76,7 @@ describe('SignInCubit signing in or enrolling', () => {
     expect(first).toEqual([state(loading, email), failed]);
     const again = await run(failed, (c) => c.signInOrCreateUser(email, 'Gresit123!'));
     expect(again).toEqual([state(loading, email), failed]);
-    expect(platform().auth.currentUser).toBeNull();
+    expect(backend.platform.auth.currentUser).toBeNull();
   });
 
   it.each([
@@ -105,8 +104,8 @@ describe('SignInCubit signing in or enrolling', () => {
 
   it('sends an account without a user document to profile completion', async () => {
     const email = freshEmail();
-    await platform().auth.createUserWithEmailAndPassword(email, PASSWORD);
-    await platform().auth.signOut();
+    await backend.platform.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await backend.platform.auth.signOut();
     const emitted = await run(initial, (c) => c.signInOrCreateUser(email, PASSWORD));
     expect(emitted).toEqual([state(loading), state(profileUpdateInProgress)]);
   });
@@ -115,10 +114,10 @@ describe('SignInCubit signing in or enrolling', () => {
 describe('SignInCubit saving the profile', () => {
   it('writes the whole profile, with a new card id and join date at each save', async () => {
     const email = freshEmail();
-    const cubit = new SignInCubit();
+    const cubit = new SignInCubit(backend.platform);
     cubit.emailChanged(email);
     await cubit.signInOrCreateUser(email, PASSWORD);
-    const uid = platform().auth.currentUser!.uid;
+    const uid = backend.platform.auth.currentUser!.uid;
 
     const saves: DocumentData[] = [];
     for (const names of [
@@ -172,7 +171,7 @@ describe('SignInCubit saving the profile', () => {
       cardId: 'C-42',
       expiry: '12/29',
     });
-    const cubit = new SignInCubit();
+    const cubit = new SignInCubit(backend.platform);
     cubit.emailChanged(email);
     await cubit.signInOrCreateUser(email, PASSWORD);
     const linked = (await storedUser())!.combs;
@@ -195,9 +194,8 @@ describe('SignInCubit saving the profile', () => {
 
   it('returns to profile completion with the cause when the write fails', async () => {
     const unreachable = await startTestBackend();
-    setPlatform(unreachable.newPlatform());
     const email = freshEmail();
-    const cubit = new SignInCubit();
+    const cubit = new SignInCubit(unreachable.newPlatform());
     cubit.emailChanged(email);
     await cubit.signInOrCreateUser(email, PASSWORD);
     await unreachable.stop();

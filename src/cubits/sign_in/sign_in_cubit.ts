@@ -1,13 +1,16 @@
-import { platform } from '../../platform/platform';
-import { AuthError, type AuthUser } from '../../platform/auth';
-import { FirebaseUtils } from '../../screens/auth/firebase_utils';
-import { Cubit } from '../../state/cubit';
+import { AuthError, type AuthUser } from '@/platform/auth';
+import type { AccountPorts } from '@/platform/platform';
+import { FirebaseUtils } from '@/services/firebase_utils';
+import { Cubit } from '@/state/cubit';
 import { SignInState, SignInStatus } from './sign_in_state';
 
 /** Enrols or signs in with e-mail and password and saves a new customer's profile. */
 export class SignInCubit extends Cubit<SignInState> {
-  constructor() {
+  private readonly utils: FirebaseUtils;
+
+  constructor(private readonly ports: AccountPorts) {
     super(new SignInState());
+    this.utils = new FirebaseUtils(ports);
   }
 
   emailChanged(email: string): void {
@@ -17,11 +20,10 @@ export class SignInCubit extends Cubit<SignInState> {
   /** The signed-in account, or null when the attempt failed (the status says why). */
   async signInOrCreateUser(email: string, password: string): Promise<AuthUser | null> {
     this.emit(this.state.copyWith({ status: SignInStatus.loading }));
-    const utils = new FirebaseUtils(platform().store);
     try {
-      const user = await utils.signInUser(email, password);
+      const user = await this.utils.signInUser(email, password);
       // An enrolment cut short before the profile was saved resumes at profile completion.
-      const hasProfile = await utils.hasProfile(user.uid);
+      const hasProfile = await this.utils.hasProfile(user.uid);
       const status = hasProfile ? SignInStatus.authenticated : SignInStatus.profileUpdateInProgress;
       this.emit(this.state.copyWith({ status }));
       return user;
@@ -33,7 +35,7 @@ export class SignInCubit extends Cubit<SignInState> {
         return this.fail(SignInStatus.unauthenticated, error.message || undefined);
     }
     try {
-      const user = await utils.createUser(email, password);
+      const user = await this.utils.createUser(email, password);
       this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress }));
       return user;
     } catch (error) {
@@ -45,7 +47,7 @@ export class SignInCubit extends Cubit<SignInState> {
   async upsertData(firstName: string, lastName: string, phoneNumber: string): Promise<void> {
     this.emit(this.state.copyWith({ status: SignInStatus.loading }));
     try {
-      await new FirebaseUtils(platform().store).upsertData(this.state, firstName, lastName, phoneNumber);
+      await this.utils.upsertData(this.state.email, firstName, lastName, phoneNumber);
       this.emit(this.state.copyWith({ status: SignInStatus.authenticated }));
     } catch (error) {
       this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress, error: String(error) }));
@@ -53,7 +55,7 @@ export class SignInCubit extends Cubit<SignInState> {
   }
 
   signOut(): Promise<void> {
-    return platform().auth.signOut();
+    return this.ports.auth.signOut();
   }
 
   private fail(status: SignInStatus, error: string | undefined): null {

@@ -1,8 +1,8 @@
-import { Globals } from '../../globals/globals';
-import { OrderUta } from '../../models/order_uta';
-import { platform } from '../../platform/platform';
-import type { Subscription } from '../../platform/stream';
-import { Cubit } from '../../state/cubit';
+import { Globals } from '@/globals/globals';
+import { OrderUta } from '@/models/order_uta';
+import type { AccountPorts } from '@/platform/platform';
+import type { Subscription } from '@/platform/stream';
+import { Cubit } from '@/state/cubit';
 
 interface OrdersState<S> {
   copyWith(changes: { loading: boolean; error?: string }): S;
@@ -19,14 +19,19 @@ function errorText(error: unknown): string {
  */
 export abstract class CustomerOrdersCubit<S extends OrdersState<S>> extends Cubit<S> {
   private subscription: Subscription | null = null;
+  private readonly globals: Globals;
+
+  constructor(ports: AccountPorts, initial: S) {
+    super(initial);
+    this.globals = new Globals(ports);
+  }
 
   /** `onOrders` turns one snapshot's orders into the next state. */
   protected watchOrders(onOrders: (orders: OrderUta[]) => S): void {
     if (this.isClosed) return;
-    const globals = new Globals(platform().store.collection('users'));
     let uid: string;
     try {
-      uid = globals.currentUserId;
+      uid = this.globals.currentUserId;
     } catch (error) {
       // Signed out: nothing to watch. Recorded rather than thrown, so the screen still builds.
       this.emit(this.state.copyWith({ loading: false, error: errorText(error) }));
@@ -34,7 +39,7 @@ export abstract class CustomerOrdersCubit<S extends OrdersState<S>> extends Cubi
     }
     this.emit(this.state.copyWith({ loading: true }));
     this.subscription?.cancel();
-    this.subscription = globals
+    this.subscription = this.globals
       .streamCollectionData({ uid }, (data) => OrderUta.fromJson(data))
       .listen(
         (orders) => this.emit(onOrders(orders)),

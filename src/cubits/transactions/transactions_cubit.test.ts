@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { platform } from '../../platform/platform';
 import { TransactionsCubit } from './transactions_cubit';
 import type { TransactionsState } from './transactions_state';
 
@@ -14,13 +13,13 @@ afterEach(async () => {
 
 async function customerWithCard(): Promise<{ uid: string; email: string }> {
   const email = `istoric${++customers}@example.ro`;
-  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
+  const { uid } = await backend.platform.auth.createUserWithEmailAndPassword(email, 'parola-buna-123');
   backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 35000 } });
   return { uid, email };
 }
 
 function transactions(): TransactionsCubit {
-  const cubit = new TransactionsCubit();
+  const cubit = new TransactionsCubit(backend.platform);
   open.push(cubit);
   cubit.subscribeToTransactions();
   return cubit;

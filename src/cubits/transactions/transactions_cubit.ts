@@ -1,10 +1,11 @@
+import type { AccountPorts } from '@/platform/platform';
 import { CustomerOrdersCubit } from './customer_orders_cubit';
 import { TransactionsState } from './transactions_state';
 
 /** The history screen's own holder: the customer's orders and their total bonus, live. */
 export class TransactionsCubit extends CustomerOrdersCubit<TransactionsState> {
-  constructor() {
-    super(TransactionsState.initial());
+  constructor(ports: AccountPorts) {
+    super(ports, TransactionsState.initial());
   }
 
   subscribeToTransactions(): void {

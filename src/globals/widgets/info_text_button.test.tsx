@@ -1,7 +1,8 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
-import { DialogHost } from '../../services/dialog_service';
+import { DialogHost } from '@/services/dialog_service';
+import { testApp } from '@/services/testing/test_services';
 import { InfoTextButton } from './info_text_button';
 
 afterEach(cleanup);
@@ -11,10 +12,12 @@ it('draws the text as HTML, keeping plain formatting and nothing that could run 
     '<p>Citiți <b>cu atenție</b><br>apoi <a href="https://rau.example" onclick="steal()">aici</a></p>' +
     '<img src="x" onerror="steal()"><script>steal()</script><style>p{display:none}</style>';
   render(
-    <>
-      <InfoTextButton text={html} />
-      <DialogHost />
-    </>,
+    testApp().ui(
+      <>
+        <InfoTextButton text={html} />
+        <DialogHost />
+      </>,
+    ),
   );
   await userEvent.click(screen.getByRole('button', { name: 'Info' }));
   const dialog = await screen.findByRole('dialog');

@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { createElement, type ReactNode } from 'react';
-import { Elements } from '../../helpers/elements';
-import { showDialog } from '../../services/dialog_service';
+import { Elements } from '@/globals/widgets/elements';
+import { useServices } from '@/services/app_services';
 import { appColors } from '../../theme';
 
 // Only these tags are drawn, and never with attributes: no script, link or style can come through.
@@ -31,8 +31,9 @@ function HtmlText({ html }: { html: string }) {
 
 /** "Info" next to its icon; a press opens the information dialog with the given HTML text. */
 export function InfoTextButton({ text }: { text: string }) {
+  const { dialogs } = useServices();
   const open = () =>
-    showDialog(
+    dialogs.showDialog(
       (close) => (
         <>
           <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '5px', fontSize: 15 }}>

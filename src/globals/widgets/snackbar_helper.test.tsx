@@ -2,17 +2,21 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SnackbarHelper, SnackbarHost } from './snackbar_helper';
+import { testApp } from '@/services/testing/test_services';
+import { SnackbarHost } from './snackbar_helper';
+
+const { services, ui } = testApp();
+const snackbar = services.snackbar;
 
 afterEach(() => {
-  act(() => SnackbarHelper.hide());
+  act(() => snackbar.hide());
   cleanup();
 });
 
 describe('SnackbarHelper', () => {
   it('shows the text with the icon after it, on the given background', () => {
-    render(<SnackbarHost />);
-    act(() => SnackbarHelper.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Autentificare cu succes!'));
+    render(ui(<SnackbarHost />));
+    act(() => snackbar.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Autentificare cu succes!'));
     const bar = screen.getByRole('alert');
     expect(bar.textContent).toBe('Autentificare cu succes!');
     const text = screen.getByText('Autentificare cu succes!');
@@ -22,17 +26,17 @@ describe('SnackbarHelper', () => {
   });
 
   it('replaces the shown snack bar instead of queueing behind it', () => {
-    render(<SnackbarHost />);
+    render(ui(<SnackbarHost />));
     act(() =>
-      SnackbarHelper.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Adaugă datele contului tău QOR Gold!'),
+      snackbar.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Adaugă datele contului tău QOR Gold!'),
     );
-    act(() => SnackbarHelper.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!'));
+    act(() => snackbar.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!'));
     expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['Autentificarea a eșuat!']);
   });
 
   it('goes away after its duration', async () => {
-    render(<SnackbarHost />);
-    act(() => SnackbarHelper.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!', 30));
+    render(ui(<SnackbarHost />));
+    act(() => snackbar.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!', 30));
     expect(screen.getByRole('alert')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });

@@ -2,52 +2,13 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore, type ReactNode } from 'react';
-
-interface ShownSnack {
-  id: number;
-  background: string;
-  icon: ReactNode;
-  text: string;
-  durationMs: number;
-}
-
-const defaultDurationMs = 4000;
-
-let shown: ShownSnack | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: ShownSnack | null): void {
-  shown = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The app's one snack bar: a new one replaces the one shown, nothing queues. */
-export const SnackbarHelper = {
-  /** Serves failures too: red background and an error icon. */
-  showSuccessSnackbar(
-    background: string,
-    icon: ReactNode,
-    text: string,
-    durationMs = defaultDurationMs,
-  ): void {
-    publish({ id: nextId++, background, icon, text, durationMs });
-  },
-
-  hide(): void {
-    publish(null);
-  },
-};
+import { useSyncExternalStore } from 'react';
+import { useServices } from '@/services/app_services';
 
 /** Mounted once at the app root. */
 export function SnackbarHost() {
-  const snack = useSyncExternalStore(subscribe, () => shown);
+  const { snackbar } = useServices();
+  const snack = useSyncExternalStore(snackbar.subscribe, snackbar.current);
   if (!snack) return null;
   return (
     <Snackbar
@@ -57,7 +18,7 @@ export function SnackbarHost() {
       autoHideDuration={snack.durationMs}
       onClose={(_event, reason) => {
         if (reason === 'clickaway') return;
-        if (shown?.id === snack.id) SnackbarHelper.hide();
+        if (snackbar.current()?.id === snack.id) snackbar.hide();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{

@@ -1,9 +1,11 @@
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../../helpers/debug_log';
 import type { AppLauncherPort } from '../app_launcher';
+import type { AppLifecyclePort } from '../app_lifecycle';
 import type { HapticsPort } from '../haptics';
 import type { DevicePorts } from '../platform';
 import type { PreferencesPort } from '../preferences';
@@ -92,6 +94,23 @@ function createPreferences(): PreferencesPort {
   };
 }
 
+/** On a phone the shell reports the resume; in a browser the page becoming visible again is one. */
+function createAppLifecycle(native: boolean): AppLifecyclePort {
+  return {
+    onResume(listener) {
+      if (native) {
+        const handle = App.addListener('resume', listener);
+        return () => void handle.then((registration) => registration.remove());
+      }
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    },
+  };
+}
+
 /** The phone's side of the platform: Capacitor plugins, with their browser fallbacks. */
 export function createDevicePorts(): DevicePorts {
   const native = Capacitor.isNativePlatform();
@@ -100,5 +119,6 @@ export function createDevicePorts(): DevicePorts {
     appLauncher: createAppLauncher(native),
     haptics: createHaptics(),
     preferences: createPreferences(),
+    appLifecycle: createAppLifecycle(native),
   };
 }

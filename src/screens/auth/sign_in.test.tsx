@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { config } from '../../config';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
-import { setPlatform } from '../../platform/platform';
+import { testApp } from '@/services/testing/test_services';
 import { SignInScreen } from './sign_in';
 
 const backend = setUpTestBackend();
@@ -15,7 +15,7 @@ describe('SignInScreen', () => {
   it('logs each status with the page index and ignores the button while loading', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const user = userEvent.setup();
-    render(<SignInScreen />);
+    render(testApp(undefined, backend.platform).ui(<SignInScreen />));
     await user.type(screen.getByPlaceholderText('Email'), 'nou@exemplu.ro');
     await user.type(screen.getByPlaceholderText('Alegeți o parolă'), 'Parola12!');
     debug.mockClear();
@@ -38,17 +38,17 @@ describe('SignInScreen', () => {
 
   it('opens a help mail to support with the subject and the form of the body', async () => {
     const launched: string[] = [];
-    setPlatform({
-      ...backend.newPlatform(),
+    const platform = {
+      ...backend.platform,
       urlLauncher: {
         canLaunch: async () => true,
-        launch: async (url) => {
+        launch: async (url: string) => {
           launched.push(url);
           return true;
         },
       },
-    });
-    render(<SignInScreen />);
+    };
+    render(testApp(undefined, platform).ui(<SignInScreen />));
     await userEvent.click(screen.getByRole('button', { name: /Contact/ }));
     expect(launched).toEqual([
       `mailto:${config.supportEmail}?subject=Am%20nevoie%20de%20ajutor%20cu%20autentificarea!` +

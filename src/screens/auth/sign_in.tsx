@@ -5,8 +5,8 @@ import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
-import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
 import { debugLog } from '../../helpers/debug_log';
+import { useServices } from '@/services/app_services';
 import { CubitListener, CubitProvider } from '../../state/cubit_react';
 import { appColors } from '../../theme';
 import { CompleteAuthView } from './views/complete_auth_view';
@@ -29,15 +29,12 @@ const slideIn = keyframes`from { transform: translateX(100%); } to { transform: 
 const slideOut = keyframes`from { transform: none; } to { transform: translateX(-100%); }`;
 const slide = '300ms ease-in-out both';
 
-function showFailure(text: string): void {
-  SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, text);
-}
-
 /**
  * Sign-in, profile completion and the dashboard as a pager that only the sign-in status moves,
  * always forward. Pages are built when first reached and kept while the screen lives.
  */
 function SignInPager() {
+  const { snackbar } = useServices();
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const [page, setPage] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -51,8 +48,10 @@ function SignInPager() {
     setVisited((pages) => (pages.includes(index) ? pages : [...pages, index]));
   };
 
+  const showFailure = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, text);
+
   const showSuccessSnackbar = (text: string, index: number) => {
-    SnackbarHelper.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
+    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
     moveTo(index);
   };
 
@@ -103,8 +102,9 @@ function SignInPager() {
 
 /** The "/login" screen, with a sign-in state holder of its own that starts fresh at each visit. */
 export function SignInScreen() {
+  const { platform } = useServices();
   return (
-    <CubitProvider type={SignInCubit} create={() => new SignInCubit()}>
+    <CubitProvider type={SignInCubit} create={() => new SignInCubit(platform)}>
       <SignInPager />
     </CubitProvider>
   );

@@ -4,15 +4,17 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
-import { Elements } from '../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
+import type { AccountPorts } from '@/platform/platform';
+import { useServices } from '@/services/app_services';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { newestFirst } from './widgets/newest_first';
 import { OrderCard } from './widgets/order_card';
 
-function createTransactionsCubit(): TransactionsCubit {
-  const cubit = new TransactionsCubit();
+function createTransactionsCubit(ports: AccountPorts): TransactionsCubit {
+  const cubit = new TransactionsCubit(ports);
   cubit.subscribeToTransactions();
   return cubit;
 }
@@ -70,9 +72,10 @@ function HistoryBody() {
 
 /** Every order of the customer, newest first, under the total bonus earned. */
 export function History() {
+  const { platform } = useServices();
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
-      <CubitProvider type={TransactionsCubit} create={createTransactionsCubit}>
+      <CubitProvider type={TransactionsCubit} create={() => createTransactionsCubit(platform)}>
         <HistoryBody />
       </CubitProvider>
     </ScaffoldBase>

@@ -5,13 +5,15 @@ import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { config } from '../../config';
 import { LogoIcon } from '../../globals/widgets/logo_icon';
-import { platform } from '../../platform/platform';
+import { GlobalUtils } from '@/globals/global_utils';
+import { useServices } from '@/services/app_services';
 import { PopupMenu } from './widgets/popup_menu';
 import { UserIcon } from './widgets/user_icon';
 import { frameGradient } from './frame_gradient';
 
 /** The top bar of the signed-in pages: the page's title row, then logo, account and help. */
 export function AppBarWidget({ title }: { title: ReactNode }) {
+  const { platform } = useServices();
   return (
     <Box sx={{ width: '100%', height: 60, flexShrink: 0, background: frameGradient }}>
       <AppBar
@@ -23,7 +25,7 @@ export function AppBarWidget({ title }: { title: ReactNode }) {
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{title}</Box>
           <IconButton
             aria-label="Deschide aplicația"
-            onClick={() => void platform().appLauncher.openApp(config.logoAppId)}
+            onClick={() => void new GlobalUtils(platform).openApp(config.logoAppId)}
             sx={{ color: 'inherit' }}
           >
             <LogoIcon size={20} />

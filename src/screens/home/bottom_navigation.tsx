@@ -7,8 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { NavIndexCubit } from '../../cubits/nav_index/nav_index_cubit';
-import { platform } from '../../platform/platform';
-import { go } from '../../services/navigation_service';
+import { GlobalUtils } from '@/globals/global_utils';
+import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { frameGradient } from './frame_gradient';
 
@@ -52,6 +52,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 
 /** The curved bottom bar: items 0 to 2 switch pages, item 3 opens the card issuer's app. */
 export function BottomNavigation() {
+  const { platform, navigation } = useServices();
   const navIndex = useCubit(NavIndexCubit);
   const index = useCubitState(NavIndexCubit);
   // The account page (4) belongs to no item; the bar then shows the dashboard's.
@@ -71,8 +72,8 @@ export function BottomNavigation() {
     if (performance.now() < movingUntil.current) return;
     navIndex.emit(item);
     const route = routes[item];
-    if (route === undefined) void platform().appLauncher.openApp(config.cardIssuerAppId);
-    else go(route);
+    if (route === undefined) void new GlobalUtils(platform).openApp(config.cardIssuerAppId);
+    else navigation.go(route);
   };
 
   const slot = width / items.length;

@@ -6,12 +6,11 @@ import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
-import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
 import { debugLog } from '../../helpers/debug_log';
-import { Elements } from '../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
 import type { AppUser } from '../../models/app_user';
-import { showModalBottomSheet } from '../../services/dialog_service';
+import { useServices, type AppServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { appColors } from '../../theme';
 import { FuelGauge } from '../../widgets/fuel_gauge';
@@ -24,22 +23,22 @@ const FAILURE_TEXT: Record<Exclude<TopUpOutcome, 'success'>, string> = {
   noCard: 'Nu ai încă un card UTA asociat contului.',
 };
 
-function showOutcome(amount: number, outcome: TopUpOutcome): void {
+function showOutcome(snackbar: AppServices['snackbar'], amount: number, outcome: TopUpOutcome): void {
   if (outcome === 'success') {
-    SnackbarHelper.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
+    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
   } else {
-    SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, FAILURE_TEXT[outcome]);
+    snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, FAILURE_TEXT[outcome]);
   }
 }
 
-function openTopUp(user: AppUser | undefined): void {
-  void showModalBottomSheet((close) => (
+function openTopUp({ dialogs, snackbar }: AppServices, user: AppUser | undefined): void {
+  void dialogs.showModalBottomSheet((close) => (
     <StepperSheet
       initialValue={100}
       minValue={100}
       step={50}
       user={user}
-      onConfirm={showOutcome}
+      onConfirm={(amount, outcome) => showOutcome(snackbar, amount, outcome)}
       onClose={close}
     />
   ));
@@ -58,6 +57,7 @@ function figures(state: DashboardState) {
 
 /** The home screen: greeting, card picture, balance, gauge and the top-up button. */
 export function Dashboard() {
+  const services = useServices();
   const cubit = useCubit(DashboardCubit);
   const state = useCubitState(DashboardCubit);
   const { sold, max, soldRon, maxRon } = figures(state);
@@ -88,7 +88,7 @@ export function Dashboard() {
               <FuelGauge min={0} max={maxRon} value={soldRon} />
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                 {Elements.elevatedButtonWidget(
-                  () => openTopUp(state.user),
+                  () => openTopUp(services, state.user),
                   'Reîncarcă cardul UTA',
                   <CreditCardOutlined />,
                 )}

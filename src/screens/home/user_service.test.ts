@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { AppUser } from '../../models/app_user';
-import { platform, setPlatform, type Platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { UserService } from './user_service';
 
 const backend = setUpTestBackend();
@@ -15,9 +15,13 @@ const ordersOf = (uid: string) => documents().list('orders-uta', [{ field: 'uid'
 const transfersOf = (uid: string) => documents().list(`users/${uid}/uta-transactions`);
 
 /** A signed-in customer whose card the back office has linked, with this balance. */
-async function customer(sold: number | null, withCombs = true): Promise<{ uid: string; email: string }> {
+async function customer(
+  sold: number | null,
+  withCombs = true,
+  phone = backend.platform,
+): Promise<{ uid: string; email: string }> {
   const email = `reincarcare${++customers}@example.ro`;
-  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const { uid } = await phone.auth.createUserWithEmailAndPassword(email, PASSWORD);
   const combs = { hascard: true, cardnr: '7001 2345 6789 0123', cardid: 'UTA-77', expdate: '10/27', sold };
   backend.adminSet(`users/${uid}`, {
     id: uid,
@@ -46,7 +50,9 @@ describe('processSoldTransaction', () => {
     async ({ sold, amount, after, suma, ramasa }) => {
       const { uid } = await customer(sold);
       const before = Date.now();
-      expect(await UserService.instance.processSoldTransaction(record(uid), amount)).toBe(true);
+      expect(await new UserService(backend.platform.store).processSoldTransaction(record(uid), amount)).toBe(
+        true,
+      );
 
       const [order] = ordersOf(uid);
       const rest = sold ?? 0;
@@ -132,7 +138,7 @@ describe('processSoldTransaction', () => {
       ...backend.stored(`users/${uid}`)!,
       combs: { cardnr: 'N', cardid: 'I', sold: 40000 },
     });
-    expect(await UserService.instance.processSoldTransaction(stale, 15000)).toBe(true);
+    expect(await new UserService(backend.platform.store).processSoldTransaction(stale, 15000)).toBe(true);
     expect(ordersOf(uid)[0]!.data).toMatchObject({ rest: 40000, sold: 55000, cardNumber: 'N', cardId: 'I' });
     expect(backend.stored(`users/${uid}`)?.['combs']).toMatchObject({ sold: 55000, ramasa: '550.00' });
   });
@@ -140,13 +146,9 @@ describe('processSoldTransaction', () => {
   it('two top-ups at the same time from two phones of the same customer both count', async () => {
     // From 0, so that the balance is exactly the sum of the orders the audit adds up.
     const { uid, email } = await customer(0);
-    const phones: Platform[] = [platform(), backend.newPlatform()];
+    const phones: Platform[] = [backend.platform, backend.newPlatform()];
     await phones[1]!.auth.signInWithEmailAndPassword(email, PASSWORD);
-    const services = phones.map((phone) => {
-      setPlatform(phone);
-      return UserService.instance;
-    });
-    expect(services[0]).not.toBe(services[1]);
+    const services = phones.map((phone) => new UserService(phone.store));
     const user = record(uid);
 
     const answers = await Promise.all([
@@ -184,7 +186,9 @@ describe('processSoldTransaction', () => {
     const { uid } = await customer(2500);
     const lines = debugLines();
     const before = backend.stored(`users/${uid}`);
-    expect(await UserService.instance.processSoldTransaction(record(uid), amount)).toBe(false);
+    expect(await new UserService(backend.platform.store).processSoldTransaction(record(uid), amount)).toBe(
+      false,
+    );
     expect(ordersOf(uid)).toEqual([]);
     expect(transfersOf(uid)).toEqual([]);
     expect(backend.stored(`users/${uid}`)).toEqual(before);
@@ -196,7 +200,7 @@ describe('processSoldTransaction', () => {
     const lines = debugLines();
     // The record in hand still shows a card: the stored document decides.
     const inHand = new AppUser({ ...record(uid), combs: AppUser.fromJson({ combs: { sold: 100 } }).combs });
-    expect(await UserService.instance.processSoldTransaction(inHand, 10000)).toBe(false);
+    expect(await new UserService(backend.platform.store).processSoldTransaction(inHand, 10000)).toBe(false);
     expect(ordersOf(uid)).toEqual([]);
     expect(transfersOf(uid)).toEqual([]);
     expect(backend.stored(`users/${uid}`)?.['combs']).toBeUndefined();
@@ -205,9 +209,11 @@ describe('processSoldTransaction', () => {
 
   it('another customer’s balance cannot be topped up', async () => {
     const victim = await customer(2500);
-    setPlatform(backend.newPlatform());
-    await customer(0);
-    expect(await UserService.instance.processSoldTransaction(record(victim.uid), 10000)).toBe(false);
+    const attacker = backend.newPlatform();
+    await customer(0, true, attacker);
+    expect(await new UserService(attacker.store).processSoldTransaction(record(victim.uid), 10000)).toBe(
+      false,
+    );
     expect(ordersOf(victim.uid)).toEqual([]);
     expect(backend.stored(`users/${victim.uid}`)?.['combs']).toMatchObject({ sold: 2500 });
   });

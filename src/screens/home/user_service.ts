@@ -1,10 +1,9 @@
-import { debugLog } from '../../helpers/debug_log';
-import { Utils } from '../../helpers/utils';
-import { AppUser, type Combs } from '../../models/app_user';
-import { SoldOrderModel } from '../../models/sold_order_model';
-import { UserSoldTransModel } from '../../models/user_trans_model';
-import { platform } from '../../platform/platform';
-import type { CollectionReference, DocumentStore, Transaction } from '../../platform/store';
+import { debugLog } from '@/helpers/debug_log';
+import { Utils } from '@/helpers/utils';
+import { AppUser, type Combs } from '@/models/app_user';
+import { SoldOrderModel } from '@/models/sold_order_model';
+import { UserSoldTransModel } from '@/models/user_trans_model';
+import type { CollectionReference, DocumentStore, Transaction } from '@/platform/store';
 
 /** A customer whose card is linked: the stored record and its balance sub-record. */
 interface CardHolder {
@@ -18,21 +17,12 @@ class BuildFailed extends Error {}
 
 /** Records top-ups: the order, the transfer record and the new balance, in one commit. */
 export class UserService {
-  private static shared: UserService | null = null;
-
   private readonly users: CollectionReference;
   private readonly orders: CollectionReference;
 
-  private constructor(private readonly store: DocumentStore) {
+  constructor(private readonly store: DocumentStore) {
     this.users = store.collection('users');
     this.orders = store.collection('orders-uta');
-  }
-
-  /** The one service of the installed platform. */
-  static get instance(): UserService {
-    const store = platform().store;
-    if (UserService.shared?.store !== store) UserService.shared = new UserService(store);
-    return UserService.shared;
   }
 
   /**

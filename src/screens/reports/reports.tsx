@@ -8,8 +8,10 @@ import Card from '@mui/material/Card';
 import { Fragment } from 'react';
 import { ReportsCubit } from '../../cubits/reports/reports_cubit';
 import { DividerWidget } from '../../globals/widgets/divider_widget';
-import { Elements } from '../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
+import type { AccountPorts } from '@/platform/platform';
+import { useServices } from '@/services/app_services';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { MockBarChart } from './widgets/mock_bar_chart';
@@ -20,8 +22,8 @@ import { RowWidget } from './widgets/row_widget';
 const TOP_UPS = [120, 80, 100, 90, 110, 70, 130] as const;
 const CONSUMPTION = [100, 60, 90, 80, 100, 60, 120] as const;
 
-function createReportsCubit(): ReportsCubit {
-  const cubit = new ReportsCubit();
+function createReportsCubit(ports: AccountPorts): ReportsCubit {
+  const cubit = new ReportsCubit(ports);
   cubit.subscribeToReports();
   return cubit;
 }
@@ -66,8 +68,9 @@ function ReportBody() {
 
 /** This month's totals of the customer's orders, above two charts of sample data. */
 export function Reports() {
+  const { platform } = useServices();
   return (
-    <CubitProvider type={ReportsCubit} create={createReportsCubit}>
+    <CubitProvider type={ReportsCubit} create={() => createReportsCubit(platform)}>
       <ScaffoldBase title={Elements.rowIconTitle('Raport activitate')}>
         <ReportBody />
       </ScaffoldBase>

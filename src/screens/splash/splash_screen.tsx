@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AuthCubit } from '../../cubits/auth/auth_cubit';
 import { AuthStatus, type AuthState } from '../../cubits/auth/auth_state';
-import { go } from '../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { CubitListener, useCubit } from '../../state/cubit_react';
 import { LoadingScreen } from './loading_screen';
 
@@ -13,6 +13,7 @@ const decisionDelayMs = 2000;
  */
 export function SplashScreen() {
   const auth = useCubit(AuthCubit);
+  const { navigation } = useServices();
 
   useEffect(() => {
     let shown = true;
@@ -20,16 +21,16 @@ export function SplashScreen() {
     setTimeout(() => {
       // The listener may have navigated already; a gone splash decides nothing.
       if (!shown) return;
-      go(auth.state.status === AuthStatus.loggedIn ? '/' : '/login');
+      navigation.go(auth.state.status === AuthStatus.loggedIn ? '/' : '/login');
     }, decisionDelayMs);
     return () => {
       shown = false;
     };
-  }, [auth]);
+  }, [auth, navigation]);
 
   const onState = (state: AuthState) => {
-    if (state.status === AuthStatus.loggedIn) go('/');
-    else if (state.status === AuthStatus.loggedOut) go('/login');
+    if (state.status === AuthStatus.loggedIn) navigation.go('/');
+    else if (state.status === AuthStatus.loggedOut) navigation.go('/login');
   };
 
   return (

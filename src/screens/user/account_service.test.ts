@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { AuthError } from '../../platform/auth';
-import { platform } from '../../platform/platform';
 import { deleteAccount } from './account_service';
 
 const backend = setUpTestBackend();
@@ -16,10 +15,12 @@ const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid
 /** A customer with a profile, two top-ups (order + transfer record each) and a pump order. */
 async function customerWithHistory(): Promise<{ uid: string; email: string }> {
   const email = `sterge${++customers}@example.ro`;
-  const { uid } = await platform().auth.createUserWithEmailAndPassword(email, password);
+  const { uid } = await backend.platform.auth.createUserWithEmailAndPassword(email, password);
   backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
   for (const amount of [20000, 15000]) {
-    await platform().store.collection(`users/${uid}/uta-transactions`).add({ amount, type: true, suma: 'x' });
+    await backend.platform.store
+      .collection(`users/${uid}/uta-transactions`)
+      .add({ amount, type: true, suma: 'x' });
   }
   backend.adminSet(`orders-uta/${uid}-1`, { id: `${uid}-1`, uid, type: true, amount: 20000 });
   backend.adminSet(`orders-uta/${uid}-2`, {
@@ -34,7 +35,7 @@ async function customerWithHistory(): Promise<{ uid: string; email: string }> {
 
 async function signInError(email: string): Promise<string | null> {
   try {
-    await platform().auth.signInWithEmailAndPassword(email, password);
+    await backend.platform.auth.signInWithEmailAndPassword(email, password);
     return null;
   } catch (error) {
     return error instanceof AuthError ? error.code : String(error);
@@ -46,14 +47,14 @@ describe('deleteAccount', () => {
     const { uid, email } = await customerWithHistory();
     expect(transfersOf(uid)).toHaveLength(2);
 
-    expect(await deleteAccount()).toBe('deleted');
+    expect(await deleteAccount(backend.platform)).toBe('deleted');
     expect(stored(`users/${uid}`)).toBeNull();
     expect(transfersOf(uid)).toEqual([]);
     expect(stored(`orders-uta/${uid}-1`)).not.toBeNull();
     expect(stored(`orders-uta/${uid}-2`)).not.toBeNull();
 
     // The same address and password now start a new enrolment.
-    await platform().auth.signOut();
+    await backend.platform.auth.signOut();
     expect(await signInError(email)).toBe('user-not-found');
   });
 
@@ -61,20 +62,20 @@ describe('deleteAccount', () => {
     const { uid, email } = await customerWithHistory();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 });
 
-    expect(await deleteAccount()).toBe('signInAgain');
+    expect(await deleteAccount(backend.platform)).toBe('signInAgain');
     // The data went first; only the account waits for the fresh sign-in.
     expect(stored(`users/${uid}`)).toBeNull();
     expect(transfersOf(uid)).toEqual([]);
     expect(await signInError(email)).toBeNull();
-    expect(await deleteAccount()).toBe('deleted');
-    await platform().auth.signOut();
+    expect(await deleteAccount(backend.platform)).toBe('deleted');
+    await backend.platform.auth.signOut();
     expect(await signInError(email)).toBe('user-not-found');
   });
 
   test('signed out: fails and deletes nothing', async () => {
     const { uid } = await customerWithHistory();
-    await platform().auth.signOut();
-    expect(await deleteAccount()).toBe('failed');
+    await backend.platform.auth.signOut();
+    expect(await deleteAccount(backend.platform)).toBe('failed');
     expect(stored(`users/${uid}`)).not.toBeNull();
     expect(transfersOf(uid)).toHaveLength(2);
   });

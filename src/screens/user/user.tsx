@@ -3,12 +3,10 @@ import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { LogoutButton } from '../../globals/widgets/logout_button';
-import { SnackbarHelper } from '../../globals/widgets/snackbar_helper';
 import { debugLog } from '../../helpers/debug_log';
-import { Elements } from '../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { useMounted } from '../../helpers/use_mounted';
-import { platform } from '../../platform/platform';
-import { goNamed, pushNamed } from '../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { useCubit } from '../../state/cubit_react';
 import { appColors } from '../../theme';
 import { ScaffoldBase } from '../home/scaffold_base';
@@ -18,12 +16,9 @@ import { Notifications } from './widgets/notifications';
 const SIGN_IN_AGAIN = 'Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.';
 const DELETION_FAILED = 'Contul nu a putut fi șters. Încearcă din nou.';
 
-function showError(text: string): void {
-  SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutlineIcon />, text);
-}
-
 /** The account menu: notifications, personal data, the report, account deletion and log-out. */
 export function User() {
+  const { platform, navigation, dialogs, snackbar } = useServices();
   const signIn = useCubit(SignInCubit);
   const mounted = useMounted();
   const deleting = useRef(false);
@@ -32,17 +27,14 @@ export function User() {
   const leaveToLogin = () => {
     signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
     // The new page stack takes the confirmation dialog with it.
-    goNamed('login');
+    navigation.goNamed('login');
   };
 
   const onConfirmDeletion = async () => {
     // The dialog stays open meanwhile; a second press must not start a second deletion.
     if (deleting.current) return;
     deleting.current = true;
-    platform()
-      .haptics.impact('medium')
-      .catch(() => {});
-    const outcome = await deleteAccount();
+    const outcome = await deleteAccount(platform);
     deleting.current = false;
     if (!mounted.current) return;
     if (outcome === 'failed') return showError(DELETION_FAILED);
@@ -50,15 +42,17 @@ export function User() {
     if (outcome === 'signInAgain') showError(SIGN_IN_AGAIN);
   };
 
+  const showError = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutlineIcon />, text);
+
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Notifications />
         {Elements.inkwellColumn('Date personale', () => {})}
-        {Elements.inkwellColumn('Raport de activitate', () => pushNamed('raport'))}
+        {Elements.inkwellColumn('Raport de activitate', () => navigation.pushNamed('raport'))}
         {Elements.inkwellColumn(
           'Șterge contul',
-          () => void Elements.confirmDialog(() => void onConfirmDeletion()),
+          () => void Elements.confirmDialog(dialogs, () => void onConfirmDeletion()),
         )}
         {Elements.spacerHeight(30)}
         <LogoutButton onPress={leaveToLogin} />

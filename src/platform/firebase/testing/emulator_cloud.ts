@@ -1,7 +1,7 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { EMULATOR_PROJECT, type RunningEmulator } from '../../../../scripts/emulators';
 import type { FirebaseOptions } from '../../../config';
-import type { Platform } from '../../platform';
+import type { DevicePorts, Platform } from '../../platform';
 import { createFirebaseCloud } from '../firebase_cloud';
 
 /** Options of the emulators' demo project: any values do, none reach a real project. */
@@ -13,12 +13,13 @@ export const EMULATOR_OPTIONS: FirebaseOptions = {
   storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
 };
 
-function devicePorts(): Pick<Platform, 'urlLauncher' | 'appLauncher' | 'haptics' | 'preferences'> {
+function devicePorts(): DevicePorts {
   const kept = new Map<string, string>();
   return {
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     appLauncher: { openApp: async () => undefined },
     haptics: { impact: async () => undefined },
+    appLifecycle: { onResume: () => () => undefined },
     preferences: {
       get: async (key) => kept.get(key) ?? null,
       set: async (key, value) => void kept.set(key, value),

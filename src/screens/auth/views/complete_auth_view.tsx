@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { SignInCubit } from '../../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus } from '../../../cubits/sign_in/sign_in_state';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { Elements } from '../../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
 import { appColors } from '../../../theme';
 import { hideKeyboard } from '../keyboard';

@@ -4,11 +4,9 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { Globals } from '../../../globals/globals';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { SnackbarHelper } from '../../../globals/widgets/snackbar_helper';
-import { Elements } from '../../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 import { useMounted } from '../../../helpers/use_mounted';
-import { platform } from '../../../platform/platform';
-import { popPage, pushPage } from '../../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { appColors } from '../../../theme';
 import { SuccesScreen } from './succes_screen';
 import { AuthPage } from './widgets/auth_page';
@@ -19,20 +17,21 @@ import { Validators } from './widgets/validators';
 
 /** Asks for the password-reset mail of the typed address. */
 export function ForgotPassword() {
+  const { platform, navigation, snackbar } = useServices();
   const form = useForm();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
 
   const submit = async () => {
     if (!form.validate()) return;
-    const error = await new Globals(platform().store.collection('users')).resetPassword(email);
+    const error = await new Globals(platform).resetPassword(email);
     if (!mounted.current) return;
-    if (error === null) pushPage(<SuccesScreen />);
-    else SnackbarHelper.showSuccessSnackbar(appColors.red, <ErrorOutline />, error);
+    if (error === null) navigation.pushPage(<SuccesScreen />);
+    else snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, error);
   };
 
   return (
-    <AuthPage onBack={popPage}>
+    <AuthPage onBack={() => navigation.popPage()}>
       <AppIdentity />
       {Elements.spacerHeight(30)}
       {Elements.warningBox(

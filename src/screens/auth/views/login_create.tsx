@@ -9,14 +9,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { config } from '../../../config';
 import { SignInCubit } from '../../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus } from '../../../cubits/sign_in/sign_in_state';
 import { GlobalUtils } from '../../../globals/global_utils';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { InfoTextButton } from '../../../globals/widgets/info_text_button';
-import { Elements } from '../../../helpers/elements';
-import { platform } from '../../../platform/platform';
+import { Elements } from '@/globals/widgets/elements';
+import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
 import { appColors } from '../../../theme';
 import { hideKeyboard } from '../keyboard';
@@ -32,15 +31,13 @@ const infoText =
   'Pentru a te înrola sau autentifica, te invităm să introduci adresa de email și parola în câmpurile de mai jos. ' +
   'După înrolare, vei primi pe adresa de email atașată contului, un link securizat de validare pentru a finaliza procesul de înrolare.';
 
-function openContactMail(): void {
-  const query = new GlobalUtils().encodeQueryParameters({
+function openContactMail(utils: GlobalUtils): void {
+  const query = utils.encodeQueryParameters({
     subject: 'Am nevoie de ajutor cu autentificarea!',
     body: 'Nume:\n\n Telefon \n\nmesaj:',
   });
   // A mail app that cannot be opened changes nothing on screen.
-  platform()
-    .urlLauncher.launch(`mailto:${config.supportEmail}?${query}`)
-    .catch(() => undefined);
+  utils.launchSupportMail(query).catch(() => undefined);
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -57,6 +54,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 
 /** The sign-in page: enrol or sign in with e-mail and password. */
 export function LogInCreate() {
+  const { platform } = useServices();
   const cubit = useCubit(SignInCubit);
   const state = useCubitState(SignInCubit);
   const form = useForm();
@@ -86,7 +84,11 @@ export function LogInCreate() {
 
   const contact = (
     <Box sx={{ position: 'absolute', top: 70, right: 10 }}>
-      {Elements.elevatedButtonWidget(openContactMail, 'Contact', <MailOutline />)}
+      {Elements.elevatedButtonWidget(
+        () => openContactMail(new GlobalUtils(platform)),
+        'Contact',
+        <MailOutline />,
+      )}
     </Box>
   );
 

@@ -1,20 +1,18 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
-import { attachRouter } from '../../../services/navigation_service';
+import { testApp } from '@/services/testing/test_services';
 import { NotFoundScreen } from './not_found_screen';
 
 afterEach(cleanup);
 
 it('shows its texts and leads back in through the splash page', async () => {
   window.history.replaceState(null, '', '/nicaieri');
-  const router = createBrowserRouter([
+  const { router, ui } = testApp([
     { path: '/splash', Component: () => <p>Splash</p> },
     { path: '*', Component: NotFoundScreen },
   ]);
-  attachRouter(router);
-  render(<RouterProvider router={router} />);
+  render(ui());
 
   expect(screen.getByRole('heading', { name: 'Pagină inexistentă.' })).toBeTruthy();
   expect(
@@ -22,5 +20,5 @@ it('shows its texts and leads back in through the splash page', async () => {
   ).toBeTruthy();
   await userEvent.click(screen.getByRole('button', { name: 'Spre pagina principală' }));
   await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
-  expect(screen.getByText('Splash')).toBeTruthy();
+  expect(await screen.findByText('Splash')).toBeTruthy();
 });

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BgContainer } from '../../../globals/widgets/bg_container';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { go } from '../../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { appColors } from '../../../theme';
 
 /** The router's page for any location without a route: one way back in, through the splash. */
 export function NotFoundScreen() {
+  const { navigation } = useServices();
   return (
     <BgContainer>
       <Box
@@ -31,7 +32,7 @@ export function NotFoundScreen() {
           Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată.
         </Typography>
         <Box sx={{ height: 32 }} />
-        <ButtonWidget label="Spre pagina principală" onPress={() => go('/splash')} />
+        <ButtonWidget label="Spre pagina principală" onPress={() => navigation.go('/splash')} />
       </Box>
     </BgContainer>
   );

@@ -1,7 +1,7 @@
 import { config } from '../../../config';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { Elements } from '../../../helpers/elements';
-import { popPage } from '../../../services/navigation_service';
+import { Elements } from '@/globals/widgets/elements';
+import { useServices } from '@/services/app_services';
 import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';
 
@@ -10,14 +10,14 @@ const confirmation =
   'pentru a-ți reseta în siguranță parolă. Poți să verifici emailul, inclusiv folder-ul spam, pentru a urma pașii. ' +
   'Dacă nu ai primit un email în câteva minute sau ai nevoie de ajutor, poți să ne contactezi la ';
 
-/** Back to the sign-in screen: this page and the reset page under it both close. */
-function backToSignIn(): void {
-  popPage();
-  popPage();
-}
-
 /** Confirms that the reset mail is on its way. */
 export function SuccesScreen() {
+  const { navigation } = useServices();
+  // Back to the sign-in screen: this page and the reset page under it both close.
+  const backToSignIn = () => {
+    navigation.popPage();
+    navigation.popPage();
+  };
   return (
     <AuthPage plain onBack={backToSignIn}>
       <AppIdentity />

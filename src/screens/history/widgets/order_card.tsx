@@ -42,7 +42,7 @@ export function OrderCard({ order }: { order: OrderUta }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-          {utils.getTitle(order.type)}
+          <Typography>{utils.getTitle(order.type)}</Typography>
           <Typography variant="body2" color="text.secondary">
             {orderDate(order.created)}
           </Typography>

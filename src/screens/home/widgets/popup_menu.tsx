@@ -10,8 +10,8 @@ import { GlobalUtils } from '../../../globals/global_utils';
 import { WhatsAppService } from '../../../globals/widgets/whatsapp_service';
 import { useMounted } from '../../../helpers/use_mounted';
 import { debugLog } from '../../../helpers/debug_log';
-import { platform } from '../../../platform/platform';
-import { useSystemBack } from '../../../services/navigation_service';
+import { useServices } from '@/services/app_services';
+import { useSystemBack } from '@/services/navigation_service';
 
 const entries: ReadonlyArray<{ readonly label: string; readonly value: MenuAction }> = [
   { label: 'Ajutor', value: MenuAction.ajutor },
@@ -20,13 +20,9 @@ const entries: ReadonlyArray<{ readonly label: string; readonly value: MenuActio
   { label: 'Contact Tesvano', value: MenuAction.contact },
 ];
 
-function mailContact(): Promise<unknown> {
-  const query = new GlobalUtils().encodeQueryParameters({ subject: 'Contact' });
-  return platform().urlLauncher.launch(`mailto:${config.supportEmail}?${query}`);
-}
-
 /** The help menu at the end of the top bar. */
 export function PopupMenu() {
+  const services = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const close = () => setAnchor(null);
@@ -34,13 +30,14 @@ export function PopupMenu() {
   useSystemBack(anchor !== null, close);
 
   const run = (action: MenuAction) => {
+    const utils = new GlobalUtils(services.platform);
     switch (action) {
       case MenuAction.ajutor:
-        return WhatsAppService.launchWhatsApp(() => mounted.current);
+        return WhatsAppService.launchWhatsApp(services, () => mounted.current);
       case MenuAction.anpc:
-        return new GlobalUtils().launchInBrowser(config.consumerProtectionUrl);
+        return utils.launchInBrowser(config.consumerProtectionUrl);
       case MenuAction.contact:
-        return mailContact();
+        return utils.launchSupportMail(utils.encodeQueryParameters({ subject: 'Contact' }));
       case MenuAction.privacyPolicy:
         return Promise.resolve();
     }

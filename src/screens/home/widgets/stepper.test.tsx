@@ -1,17 +1,15 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createBrowserRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeAllOverlays, DialogHost, showModalBottomSheet } from '../../../services/dialog_service';
-import { attachRouter } from '../../../services/navigation_service';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '@/services/dialog_service';
+import { testApp } from '@/services/testing/test_services';
 import { StepperSheet, type TopUpOutcome } from './stepper';
 
-const router = createBrowserRouter([{ path: '*', Component: () => <p>Panou</p> }]);
-
-beforeAll(() => attachRouter(router));
+const { services, ui } = testApp([{ path: '*', Component: () => <p>Panou</p> }]);
+const dialogs = services.dialogs;
 
 afterEach(async () => {
-  act(() => closeAllOverlays());
+  act(() => dialogs.closeAllOverlays());
   await waitFor(() => expect(document.querySelector('.MuiModal-root')).toBeNull());
   cleanup();
   vi.restoreAllMocks();
@@ -22,22 +20,19 @@ function openSheet() {
   const confirmed: [number, TopUpOutcome][] = [];
   let closed = false;
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  render(
-    <>
-      <RouterProvider router={router} />
-      <DialogHost />
-    </>,
-  );
+  render(ui(<DialogHost />));
   act(() => {
-    void showModalBottomSheet((close) => (
-      <StepperSheet
-        initialValue={100}
-        minValue={100}
-        step={50}
-        onConfirm={(amount, outcome) => confirmed.push([amount, outcome])}
-        onClose={close}
-      />
-    )).then(() => (closed = true));
+    void dialogs
+      .showModalBottomSheet((close) => (
+        <StepperSheet
+          initialValue={100}
+          minValue={100}
+          step={50}
+          onConfirm={(amount, outcome) => confirmed.push([amount, outcome])}
+          onClose={close}
+        />
+      ))
+      .then(() => (closed = true));
   });
   return {
     confirmed,

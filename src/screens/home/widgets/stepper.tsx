@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { debugLog } from '../../../helpers/debug_log';
 import type { AppUser } from '../../../models/app_user';
-import { showDialog } from '../../../services/dialog_service';
+import { useServices } from '@/services/app_services';
 import { appColors } from '../../../theme';
 import { UserService } from '../user_service';
 
@@ -33,6 +33,7 @@ export interface StepperSheetProps {
 
 /** The top-up sheet: pick an amount, pass the bank wait, record the top-up, close. */
 export function StepperSheet({ initialValue, minValue, step, user, onConfirm, onClose }: StepperSheetProps) {
+  const { platform, dialogs } = useServices();
   const [value, setValue] = useState(initialValue);
   const [busy, setBusy] = useState(false);
   // The flag as of now, before the disabled buttons are drawn.
@@ -48,7 +49,7 @@ export function StepperSheet({ initialValue, minValue, step, user, onConfirm, on
     setBusy(true);
     debugLog('Stepper: Starting redirect simulation');
     const wait = { shown: true };
-    await showDialog((close) => <RedirectDialog close={close} wait={wait} />, {
+    await dialogs.showDialog((close) => <RedirectDialog close={close} wait={wait} />, {
       dismissible: false,
       closeOnBack: true,
     });
@@ -57,7 +58,7 @@ export function StepperSheet({ initialValue, minValue, step, user, onConfirm, on
     const amount = value * 100;
     let outcome: TopUpOutcome = 'noCard';
     if (user?.combs) {
-      const done = await UserService.instance.processSoldTransaction(user, amount);
+      const done = await new UserService(platform.store).processSoldTransaction(user, amount);
       debugLog(
         done ? 'Stepper: Transaction processed successfully' : 'Stepper: Failed to process sold transaction',
       );

@@ -1,13 +1,14 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import { NavIndexCubit } from '../../../cubits/nav_index/nav_index_cubit';
-import { go } from '../../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
 
 const accountIndex = 4;
 
 /** The account page's entry in the top bar; highlighted while that page is current. */
 export function UserIcon() {
+  const { navigation } = useServices();
   const navIndex = useCubit(NavIndexCubit);
   const current = useCubitState(NavIndexCubit) === accountIndex;
   return (
@@ -15,7 +16,7 @@ export function UserIcon() {
       aria-label="Contul meu"
       aria-pressed={current}
       onClick={() => {
-        go('/user');
+        navigation.go('/user');
         navIndex.emit(accountIndex);
       }}
       sx={{

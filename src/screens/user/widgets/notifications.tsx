@@ -1,4 +1,4 @@
-import { Elements } from '../../../helpers/elements';
+import { Elements } from '@/globals/widgets/elements';
 
 /** The notifications entry. There is no notifications list yet, so a tap opens nothing. */
 export function Notifications() {

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import { pushPage } from '../../../../services/navigation_service';
+import { useServices } from '@/services/app_services';
 import { hideKeyboard } from '../../keyboard';
 import { ForgotPassword } from '../forgot_password';
 
 /** The "forgot password" link of the sign-in mode. */
 export function NewPassword() {
+  const { navigation } = useServices();
   return (
     <Box sx={{ width: '100%', display: 'flex', justifyContent: 'flex-end' }}>
       <Link
@@ -14,7 +15,7 @@ export function NewPassword() {
         underline="none"
         onClick={() => {
           hideKeyboard();
-          pushPage(<ForgotPassword />);
+          navigation.pushPage(<ForgotPassword />);
         }}
         sx={{ color: '#448AFF', fontSize: 14 }}
       >

@@ -1,8 +1,11 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost } from '../services/dialog_service';
+import { DialogHost } from '@/services/dialog_service';
+import { testApp } from '@/services/testing/test_services';
 import { Elements } from './elements';
+
+const { services, ui } = testApp();
 
 afterEach(cleanup);
 
@@ -14,8 +17,8 @@ function settled(promise: Promise<void>): () => boolean {
 
 async function openConfirm() {
   const onConfirm = vi.fn();
-  render(<DialogHost />);
-  const closed = settled(Elements.confirmDialog(onConfirm));
+  render(ui(<DialogHost />));
+  const closed = settled(Elements.confirmDialog(services.dialogs, onConfirm));
   await screen.findByRole('dialog');
   expect(screen.getByText('Ești sigur că vrei să-ți ștergi contul?')).toBeTruthy();
   return { onConfirm, closed, user: userEvent.setup() };

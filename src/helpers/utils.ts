@@ -1,6 +1,3 @@
-import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
-
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 20;
 
@@ -30,9 +27,8 @@ export class Utils {
     return id;
   }
 
-  getTitle(type?: boolean): ReactElement {
-    const title = type === undefined ? 'Tranzactie' : type ? 'Alimentare Sold' : 'Alimentare Pompa';
-    return <Typography>{title}</Typography>;
+  getTitle(type?: boolean): string {
+    return type === undefined ? 'Tranzactie' : type ? 'Alimentare Sold' : 'Alimentare Pompa';
   }
 
   getColor(type?: boolean): string {

@@ -1,11 +1,10 @@
-import type { SignInState } from '../../cubits/sign_in/sign_in_state';
-import { Globals } from '../../globals/globals';
-import { GlobalUtils } from '../../globals/global_utils';
-import { Access, AppUser } from '../../models/app_user';
-import type { AuthUser } from '../../platform/auth';
-import { platform } from '../../platform/platform';
-import type { DocumentReference, DocumentStore } from '../../platform/store';
-import type { StoreValue } from '../../protocol/store_value';
+import { Globals } from '@/globals/globals';
+import { GlobalUtils } from '@/globals/global_utils';
+import { Access, AppUser } from '@/models/app_user';
+import type { AuthUser } from '@/platform/auth';
+import type { AccountPorts } from '@/platform/platform';
+import type { DocumentReference } from '@/platform/store';
+import type { StoreValue } from '@/protocol/store_value';
 
 const FAMILY_CODE = 'QOR01';
 
@@ -17,16 +16,16 @@ function isMap(value: StoreValue | undefined): boolean {
 
 /** The account service of the sign-in flow; it keeps nothing between calls. */
 export class FirebaseUtils {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly ports: AccountPorts) {}
 
   /** Failures of the service reach the caller unchanged. */
   signInUser(email: string, password: string): Promise<AuthUser> {
-    return platform().auth.signInWithEmailAndPassword(email, password);
+    return this.ports.auth.signInWithEmailAndPassword(email, password);
   }
 
   /** Creates the account (which signs it in), then waits for the verification mail request. */
   async createUser(email: string, password: string): Promise<AuthUser> {
-    const auth = platform().auth;
+    const auth = this.ports.auth;
     const user = await auth.createUserWithEmailAndPassword(email, password);
     if (!user) throw new Error('The authentication service returned no account');
     await auth.sendEmailVerification(user);
@@ -40,17 +39,17 @@ export class FirebaseUtils {
 
   /** Builds the profile of the signed-in account; with nobody signed in it writes nothing. */
   async upsertData(
-    state: SignInState,
+    email: string | undefined,
     firstName: string,
     lastName: string,
     phoneNumber: string,
   ): Promise<void> {
-    const account = platform().auth.currentUser;
+    const account = this.ports.auth.currentUser;
     if (!account) return;
-    const globals = new Globals(this.store.collection('users'));
+    const globals = new Globals(this.ports);
     const user = new AppUser({
       id: account.uid,
-      email: state.email,
+      email,
       firstName: globals.formatName(firstName),
       lastName: globals.formatName(lastName),
       phoneNumber,
@@ -71,7 +70,7 @@ export class FirebaseUtils {
   async upsertDataFirebase(user: AppUser): Promise<void> {
     if (!user.id) throw new Error('A user record without an id cannot be saved');
     const ref = this.userDoc(user.id);
-    await this.store.runTransaction(async (transaction) => {
+    await this.ports.store.runTransaction(async (transaction) => {
       const stored = await transaction.get(ref);
       const data = user.toJson();
       if (isMap(stored.data()?.combs)) delete data.combs;
@@ -80,6 +79,6 @@ export class FirebaseUtils {
   }
 
   private userDoc(uid: string): DocumentReference {
-    return this.store.collection('users').doc(uid);
+    return this.ports.store.collection('users').doc(uid);
   }
 }

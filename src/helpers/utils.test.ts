@@ -1,5 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Utils } from './utils';
 
 describe('amounts in bani as RON', () => {
@@ -49,16 +48,13 @@ describe('generateId', () => {
 });
 
 describe('the kind of an order', () => {
-  afterEach(cleanup);
-
   it.each([
     [true, 'Alimentare Sold', '#000000'],
     [false, 'Alimentare Pompa', '#F42819'],
     [undefined, 'Tranzactie', '#9C27B0'],
   ])('type %s: title "%s", colour %s', (type, title, colour) => {
     const utils = new Utils();
-    render(utils.getTitle(type));
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(utils.getTitle(type)).toBe(title);
     expect(utils.getColor(type)).toBe(colour);
   });
 });

@@ -16,9 +16,9 @@ import { keyframes } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { LogoIcon } from '../globals/widgets/logo_icon';
-import { showDialog } from '../services/dialog_service';
-import { appColors } from '../theme';
+import type { DialogStore } from '@/services/dialog_store';
+import { appColors } from '@/theme';
+import { LogoIcon } from './logo_icon';
 
 const roundedCard: SxProps<Theme> = { borderRadius: '10px', p: '10px', m: 0 };
 
@@ -120,8 +120,8 @@ export const Elements = {
   },
 
   /** The account-deletion question; completes when the dialog has closed. */
-  confirmDialog(onConfirm: () => void): Promise<void> {
-    return showDialog(
+  confirmDialog(dialogs: DialogStore, onConfirm: () => void): Promise<void> {
+    return dialogs.showDialog(
       (close) => (
         <>
           <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
