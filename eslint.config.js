@@ -14,6 +14,24 @@ export default tseslint.config(
     },
   },
   {
+    // Colours are named once, in the theme; tests may still spell out the value they expect.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]',
+          'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]',
+          'Literal[value=/\\b(rgb|hsl)a?\\(/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Name the colour in src/theme.ts (appColors) and use it from there.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

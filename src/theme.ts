@@ -1,7 +1,17 @@
-import { createTheme } from '@mui/material/styles';
+import { alpha, createTheme } from '@mui/material/styles';
 
-/** The app's fixed colours, shared by the elements and the screens. */
+const white = '#FFFFFF';
+const black = '#000000';
+const grey = '#9E9E9E';
+
+/**
+ * Every colour of the app, by name: the elements, the screens and the dial take theirs from here
+ * (lint refuses a colour literal anywhere else). The theme carries them as `palette.app`.
+ */
 export const appColors = {
+  white,
+  black,
+  grey,
   screen: '#101010',
   mainGreen: '#2A9C64',
   gradientTop: '#1A1A2E',
@@ -15,7 +25,30 @@ export const appColors = {
   rule: '#8F8F8F',
   divider: '#242424',
   cardNumber: '#D4D4D4',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  link: '#448AFF',
+  /** The title colour of a pump order in the history. */
+  pumpRed: '#F42819',
+  tile: '#2A2A2A',
+  tileHover: '#333333',
+  inputFill: '#3B3B3B',
+  gaugeTick: '#1A1A1A',
+  gaugeSymbol: alpha(black, 40 / 255),
+  mutedWhite: alpha(white, 0.7),
+  faintWhite: alpha(white, 0.2),
+  uncheckedBox: alpha(grey, 0.8),
+  barShadow: alpha(black, 0.3),
 } as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    app: typeof appColors;
+  }
+  interface PaletteOptions {
+    app?: typeof appColors;
+  }
+}
 
 /** The page background that the entry and authentication pages share. */
 export const pageGradient = `linear-gradient(to bottom left, ${appColors.gradientTop}, ${appColors.gradientBottom})`;
@@ -33,7 +66,8 @@ export const theme = createTheme({
     warning: { main: appColors.amber },
     info: { main: appColors.blue },
     background: { default: appColors.screen, paper: appColors.card },
-    text: { primary: '#FFFFFF' },
+    text: { primary: appColors.white },
+    app: appColors,
   },
   shape: { borderRadius: 4 },
   components: {

@@ -1,3 +1,5 @@
+import { appColors } from '@/theme';
+
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 20;
 
@@ -32,7 +34,7 @@ export class Utils {
   }
 
   getColor(type?: boolean): string {
-    if (type === undefined) return '#9C27B0';
-    return type ? '#000000' : '#F42819';
+    if (type === undefined) return appColors.purple;
+    return type ? appColors.black : appColors.pumpRed;
   }
 }

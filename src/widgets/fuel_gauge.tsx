@@ -1,13 +1,20 @@
 import Box from '@mui/material/Box';
+import { decomposeColor } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { appColors } from '@/theme';
 
-/** Colours as ARGB numbers, the way the dial's palette is given. */
-export const GAUGE_RED = 0xfff44336;
-export const GAUGE_AMBER = 0xffffc107;
-export const GAUGE_GREEN = 0xff4caf50;
-export const GAUGE_TICK = 0xff1a1a1a;
-export const GAUGE_SYMBOL = 0x28000000;
-export const GAUGE_LABEL = 0xffffffff;
+/** A theme colour as one ARGB number, so that each shape of the dial carries its alpha with it. */
+function argb(color: string): number {
+  const [red = 0, green = 0, blue = 0, opacity = 1] = decomposeColor(color).values;
+  return ((Math.round(opacity * 255) << 24) | (red << 16) | (green << 8) | blue) >>> 0;
+}
+
+export const GAUGE_RED = argb(appColors.red);
+export const GAUGE_AMBER = argb(appColors.amber);
+export const GAUGE_GREEN = argb(appColors.green);
+export const GAUGE_TICK = argb(appColors.gaugeTick);
+export const GAUGE_SYMBOL = argb(appColors.gaugeSymbol);
+export const GAUGE_LABEL = argb(appColors.white);
 
 export interface Point {
   readonly x: number;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { pageGradient } from '../../theme';
+import { pageGradient } from '@/theme';
 
 /** Fills its slot with the shared page gradient and draws the child on it. */
 export function BgContainer({ children }: { children?: ReactNode }) {

@@ -2,7 +2,7 @@ import ChevronRightSharp from '@mui/icons-material/ChevronRightSharp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 
 export interface ButtonWidgetProps {
   label: string;
@@ -27,12 +27,12 @@ export function ButtonWidget({ label, onPress }: ButtonWidgetProps) {
         }}
       >
         <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '10px' }}>
-          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 18 }}>
+          <Typography component="span" sx={{ color: appColors.white, fontSize: 18 }}>
             {label}
           </Typography>
           <Box
             aria-hidden
-            sx={{ display: 'flex', bgcolor: '#FFFFFF', borderRadius: '50px', overflow: 'hidden' }}
+            sx={{ display: 'flex', bgcolor: appColors.white, borderRadius: '50px', overflow: 'hidden' }}
           >
             <ChevronRightSharp sx={{ color: appColors.mainGreen }} />
           </Box>

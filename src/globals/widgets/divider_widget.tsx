@@ -1,5 +1,5 @@
 import Divider from '@mui/material/Divider';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 
 /** A dark rule with the usual 16 px of room around a 1 px line. */
 export function DividerWidget() {

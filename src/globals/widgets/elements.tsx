@@ -24,7 +24,7 @@ const roundedCard: SxProps<Theme> = { borderRadius: '10px', p: '10px', m: 0 };
 
 const pillButton = (background: string): SxProps<Theme> => ({
   bgcolor: background,
-  color: '#FFFFFF',
+  color: appColors.white,
   boxShadow: 3,
   px: '15px',
   py: '5px',
@@ -61,7 +61,7 @@ function tappableRow(content: ReactNode, onTap: () => void): ReactNode {
             event.stopPropagation();
             onTap();
           }}
-          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+          sx={{ color: appColors.white, width: 48, height: 48 }}
         >
           <ArrowForwardIos sx={{ fontSize: 15 }} />
         </IconButton>
@@ -87,10 +87,10 @@ export const Elements = {
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <WarningAmberOutlined sx={{ color }} />
           <Box sx={{ width: 7, flexShrink: 0 }} />
-          <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>{title}</Typography>
+          <Typography sx={{ flex: 1, color: appColors.white, fontSize: 14 }}>{title}</Typography>
         </Box>
         <Box sx={{ height: 10 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14, textAlign: 'justify' }}>{text}</Typography>
+        <Typography sx={{ color: appColors.white, fontSize: 14, textAlign: 'justify' }}>{text}</Typography>
       </Card>
     );
   },
@@ -101,7 +101,13 @@ export const Elements = {
         <Button
           variant="contained"
           onClick={onPress}
-          sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', px: '16px', py: 0, '&:hover': { bgcolor: '#333333' } }}
+          sx={{
+            bgcolor: appColors.tile,
+            color: appColors.white,
+            px: '16px',
+            py: 0,
+            '&:hover': { bgcolor: appColors.tileHover },
+          }}
         >
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px', py: '10px' }}>
             <Box
@@ -110,7 +116,7 @@ export const Elements = {
             >
               {icon}
             </Box>
-            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 14 }}>
+            <Typography component="span" sx={{ color: appColors.white, fontSize: 14 }}>
               {label}
             </Typography>
           </Box>
@@ -152,7 +158,7 @@ export const Elements = {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <LogoIcon size={20} />
         <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 16 }}>
+        <Typography component="span" sx={{ color: appColors.white, fontSize: 16 }}>
           Dashboard
         </Typography>
       </Box>
@@ -173,7 +179,7 @@ export const Elements = {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '7px' }}>
             <AccountBalanceWalletOutlined sx={{ color: appColors.amber }} />
-            <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 14 }}>
+            <Typography component="span" sx={{ color: appColors.white, fontSize: 14 }}>
               {text}
             </Typography>
           </Box>
@@ -200,7 +206,7 @@ export const Elements = {
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <InfoOutlined color="primary" sx={{ fontSize: 20, flexShrink: 0 }} />
         <Box sx={{ width: 5, flexShrink: 0 }} />
-        <Typography noWrap component="span" sx={{ color: '#FFFFFF', fontSize: 15, minWidth: 0 }}>
+        <Typography noWrap component="span" sx={{ color: appColors.white, fontSize: 15, minWidth: 0 }}>
           {text}
         </Typography>
       </Box>
@@ -219,7 +225,7 @@ export const Elements = {
           data-testid="notification-badge"
           sx={{
             bgcolor: appColors.red,
-            border: '1px solid rgba(255, 255, 255, 0.7)',
+            border: `1px solid ${appColors.mutedWhite}`,
             borderRadius: '50%',
             boxShadow: 5,
             p: '5px',
@@ -232,7 +238,7 @@ export const Elements = {
             animation: `${badgeTurn} 200ms ease-out`,
           }}
         >
-          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, m: '1px', lineHeight: 1 }}>
+          <Typography component="span" sx={{ color: appColors.white, fontSize: 12, m: '1px', lineHeight: 1 }}>
             2
           </Typography>
         </Box>

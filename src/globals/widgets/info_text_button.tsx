@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { createElement, type ReactNode } from 'react';
 import { Elements } from '@/globals/widgets/elements';
 import { useServices } from '@/services/app_services';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 
 // Only these tags are drawn, and never with attributes: no script, link or style can come through.
 const allowedTags = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span']);

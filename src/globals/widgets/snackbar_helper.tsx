@@ -4,6 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '@/services/app_services';
+import { appColors } from '@/theme';
 
 /** Mounted once at the app root. */
 export function SnackbarHost() {
@@ -34,9 +35,9 @@ export function SnackbarHost() {
       <SnackbarContent
         sx={{ bgcolor: snack.background, width: '100%', '& .MuiSnackbarContent-message': { flex: 1 } }}
         message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
-            <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>{snack.text}</Typography>
-            <Box sx={{ display: 'flex', color: '#FFFFFF' }}>{snack.icon}</Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: appColors.white }}>
+            <Typography sx={{ flex: 1, color: appColors.white, fontSize: 14 }}>{snack.text}</Typography>
+            <Box sx={{ display: 'flex', color: appColors.white }}>{snack.icon}</Box>
           </Box>
         }
       />

@@ -8,7 +8,7 @@ import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_sta
 import { debugLog } from '../../helpers/debug_log';
 import { useServices } from '@/services/app_services';
 import { CubitListener, CubitProvider } from '../../state/cubit_react';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 import { CompleteAuthView } from './views/complete_auth_view';
 import { LogInCreate } from './views/login_create';
 

@@ -10,6 +10,7 @@ import { useServices } from '@/services/app_services';
 import { PopupMenu } from './widgets/popup_menu';
 import { UserIcon } from './widgets/user_icon';
 import { frameGradient } from './frame_gradient';
+import { appColors } from '@/theme';
 
 /** The top bar of the signed-in pages: the page's title row, then logo, account and help. */
 export function AppBarWidget({ title }: { title: ReactNode }) {
@@ -21,7 +22,7 @@ export function AppBarWidget({ title }: { title: ReactNode }) {
         elevation={0}
         sx={{ bgcolor: 'transparent', boxShadow: 'none', height: '100%' }}
       >
-        <Toolbar disableGutters sx={{ height: '100%', minHeight: 60, pl: 2, color: '#FFFFFF' }}>
+        <Toolbar disableGutters sx={{ height: '100%', minHeight: 60, pl: 2, color: appColors.white }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{title}</Box>
           <IconButton
             aria-label="Deschide aplicația"

@@ -11,12 +11,12 @@ import { GlobalUtils } from '@/globals/global_utils';
 import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { frameGradient } from './frame_gradient';
+import { appColors } from '@/theme';
 
 const barHeight = 60;
 const barTop = 20;
 const circleRadius = 22;
 const moveMs = 500;
-const shade = 'rgba(0, 0, 0, 0.3)';
 const cardIssuerItem = 3;
 
 const items: ReadonlyArray<{ readonly label: string; readonly icon: ReactNode }> = [
@@ -96,8 +96,8 @@ export function BottomNavigation() {
         <>
           <svg width={width} height={barHeight} style={{ position: 'absolute', inset: 0 }} aria-hidden>
             <g style={slide}>
-              <path d={notchedBar(width)} fill={shade} />
-              <circle cx={0} cy={circleRadius} r={circleRadius} fill={shade} />
+              <path d={notchedBar(width)} fill={appColors.barShadow} />
+              <circle cx={0} cy={circleRadius} r={circleRadius} fill={appColors.barShadow} />
             </g>
           </svg>
           <Box aria-hidden sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', ...slide }}>
@@ -109,7 +109,7 @@ export function BottomNavigation() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#FFFFFF',
+                color: appColors.white,
                 '& svg': { fontSize: 24 },
               }}
             >
@@ -130,7 +130,7 @@ export function BottomNavigation() {
               flex: 1,
               height: '100%',
               pt: `${barTop}px`,
-              color: '#FFFFFF',
+              color: appColors.white,
               '& svg': { fontSize: 24, visibility: item === current ? 'hidden' : 'visible' },
             }}
           >

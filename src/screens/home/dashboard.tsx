@@ -12,7 +12,7 @@ import { Utils } from '../../helpers/utils';
 import type { AppUser } from '../../models/app_user';
 import { useServices, type AppServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../state/cubit_react';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 import { FuelGauge } from '../../widgets/fuel_gauge';
 import { ScaffoldBase } from './scaffold_base';
 import { StepperSheet, type TopUpOutcome } from './widgets/stepper';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BgContainer } from '../../globals/widgets/bg_container';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 
 const frontImage = `${import.meta.env.BASE_URL}assets/images/front.png`;
 
@@ -21,7 +21,7 @@ export function LoadingScreen() {
       >
         <Box component="img" src={frontImage} alt="" sx={{ height: 150, opacity: 0.75 }} />
         <Box sx={{ height: 10 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 50, fontWeight: 700, lineHeight: 1.2 }}>
+        <Typography sx={{ color: appColors.white, fontSize: 50, fontWeight: 700, lineHeight: 1.2 }}>
           QOR GOLD
         </Typography>
         <Box sx={{ height: 10 }} />
@@ -29,7 +29,7 @@ export function LoadingScreen() {
           <CircularProgress
             variant="determinate"
             value={100}
-            sx={{ position: 'absolute', color: '#000000' }}
+            sx={{ position: 'absolute', color: appColors.black }}
           />
           <CircularProgress sx={{ position: 'absolute', color: appColors.amber }} />
         </Box>

@@ -8,7 +8,7 @@ import { Elements } from '@/globals/widgets/elements';
 import { useMounted } from '../../helpers/use_mounted';
 import { useServices } from '@/services/app_services';
 import { useCubit } from '../../state/cubit_react';
-import { appColors } from '../../theme';
+import { appColors } from '@/theme';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { deleteAccount } from './account_service';
 import { Notifications } from './widgets/notifications';

@@ -9,7 +9,7 @@ import { SignInStatus } from '../../../cubits/sign_in/sign_in_state';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 import { hideKeyboard } from '../keyboard';
 import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';
@@ -46,7 +46,7 @@ export function CompleteAuthView() {
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <InfoOutlined sx={{ color: appColors.amber, fontSize: 30, flexShrink: 0 }} />
         {Elements.spacerWidth(10)}
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
+        <Typography sx={{ color: appColors.white, fontSize: 14 }}>
           Vă rugăm să introduceți datele de mai jos pentru a vă crea profilul.
         </Typography>
       </Box>

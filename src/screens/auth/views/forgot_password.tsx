@@ -7,7 +7,7 @@ import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { useMounted } from '../../../helpers/use_mounted';
 import { useServices } from '@/services/app_services';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 import { SuccesScreen } from './succes_screen';
 import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';

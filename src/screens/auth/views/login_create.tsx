@@ -17,7 +17,7 @@ import { InfoTextButton } from '../../../globals/widgets/info_text_button';
 import { Elements } from '@/globals/widgets/elements';
 import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 import { hideKeyboard } from '../keyboard';
 import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';
@@ -45,7 +45,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
     <Button
       onClick={onPress}
       aria-pressed={selected}
-      sx={{ minWidth: 0, px: '6px', color: selected ? appColors.amber : '#9E9E9E' }}
+      sx={{ minWidth: 0, px: '6px', color: selected ? appColors.amber : appColors.grey }}
     >
       {label}
     </Button>
@@ -76,7 +76,7 @@ export function LogInCreate() {
       // Keeps the focus, and so the keyboard, in the field.
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => setPasswordHidden(!passwordHidden)}
-      sx={{ color: '#9E9E9E' }}
+      sx={{ color: appColors.grey }}
     >
       {passwordHidden ? <Visibility /> : <VisibilityOff />}
     </IconButton>
@@ -98,9 +98,9 @@ export function LogInCreate() {
       {Elements.spacerHeight(30)}
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Person sx={{ color: '#FFFFFF', fontSize: 15 }} />
+          <Person sx={{ color: appColors.white, fontSize: 15 }} />
           <ModeButton label="Înrolare" selected={enrolMode} onPress={() => setEnrolMode(true)} />
-          <Typography component="span" sx={{ color: '#9E9E9E' }}>
+          <Typography component="span" sx={{ color: appColors.grey }}>
             {' | '}
           </Typography>
           <ModeButton label="Autentificare" selected={!enrolMode} onPress={() => setEnrolMode(false)} />

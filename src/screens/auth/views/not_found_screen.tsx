@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { BgContainer } from '../../../globals/widgets/bg_container';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { useServices } from '@/services/app_services';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 
 /** The router's page for any location without a route: one way back in, through the splash. */
 export function NotFoundScreen() {
@@ -24,11 +24,11 @@ export function NotFoundScreen() {
       >
         <LinkOff sx={{ fontSize: 80, color: appColors.amber }} />
         <Box sx={{ height: 24 }} />
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: appColors.white, fontSize: 22, fontWeight: 700 }}>
           Pagină inexistentă.
         </Typography>
         <Box sx={{ height: 16 }} />
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 16 }}>
+        <Typography sx={{ color: appColors.mutedWhite, fontSize: 16 }}>
           Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată.
         </Typography>
         <Box sx={{ height: 32 }} />

@@ -4,6 +4,7 @@ import { Elements } from '@/globals/widgets/elements';
 import { useServices } from '@/services/app_services';
 import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';
+import { appColors } from '@/theme';
 
 const confirmation =
   'Securitatea conturilor Tesvano reprezintă o prioritate pentru noi. Am trimis un link securizat pe adresa de email ' +
@@ -22,7 +23,11 @@ export function SuccesScreen() {
     <AuthPage plain onBack={backToSignIn}>
       <AppIdentity />
       {Elements.spacerHeight(30)}
-      {Elements.warningBox('#4CAF50', 'Parolă resetată cu succes!', `${confirmation}${config.supportEmail}.`)}
+      {Elements.warningBox(
+        appColors.green,
+        'Parolă resetată cu succes!',
+        `${confirmation}${config.supportEmail}.`,
+      )}
       {Elements.spacerHeight(10)}
       {Elements.spacerHeight(30)}
       <ButtonWidget label="Autentificare" onPress={backToSignIn} />

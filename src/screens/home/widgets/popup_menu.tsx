@@ -12,6 +12,7 @@ import { useMounted } from '../../../helpers/use_mounted';
 import { debugLog } from '../../../helpers/debug_log';
 import { useServices } from '@/services/app_services';
 import { useSystemBack } from '@/services/navigation_service';
+import { appColors } from '@/theme';
 
 const entries: ReadonlyArray<{ readonly label: string; readonly value: MenuAction }> = [
   { label: 'Ajutor', value: MenuAction.ajutor },
@@ -55,7 +56,7 @@ export function PopupMenu() {
       <IconButton
         aria-label="Ajutor și contact"
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ m: '8px', color: '#FFFFFF' }}
+        sx={{ m: '8px', color: appColors.white }}
       >
         <MoreVert />
       </IconButton>

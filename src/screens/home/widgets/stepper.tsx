@@ -10,11 +10,10 @@ import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { debugLog } from '../../../helpers/debug_log';
 import type { AppUser } from '../../../models/app_user';
 import { useServices } from '@/services/app_services';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 import { UserService } from '../user_service';
 
 const WAIT_MS = 2000;
-const DISABLED_GREY = '#9E9E9E';
 
 /** How a confirmed top-up ended, for the message the dashboard shows. */
 export type TopUpOutcome = 'success' | 'failed' | 'noCard';
@@ -80,7 +79,7 @@ export function StepperSheet({ initialValue, minValue, step, user, onConfirm, on
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <IconButton data-testid="stepper-minus" disabled={atMinimum || busy} onClick={decrement}>
-          <RemoveCircleOutline sx={{ color: atMinimum ? DISABLED_GREY : appColors.mainGreen }} />
+          <RemoveCircleOutline sx={{ color: atMinimum ? appColors.grey : appColors.mainGreen }} />
         </IconButton>
         <Typography sx={{ width: 180, textAlign: 'center', fontSize: 24 }}>{`${value} RON`}</Typography>
         <IconButton data-testid="stepper-plus" disabled={busy} onClick={increment}>

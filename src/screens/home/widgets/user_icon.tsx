@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { NavIndexCubit } from '../../../cubits/nav_index/nav_index_cubit';
 import { useServices } from '@/services/app_services';
 import { useCubit, useCubitState } from '../../../state/cubit_react';
+import { appColors } from '@/theme';
 
 const accountIndex = 4;
 
@@ -23,10 +24,10 @@ export function UserIcon() {
         width: 35,
         height: 40,
         borderRadius: '10px',
-        bgcolor: current ? 'rgba(255, 255, 255, 0.2)' : 'transparent',
+        bgcolor: current ? appColors.faintWhite : 'transparent',
       }}
     >
-      <AccountCircleOutlined sx={{ fontSize: 24, color: '#FFFFFF' }} />
+      <AccountCircleOutlined sx={{ fontSize: 24, color: appColors.white }} />
     </ButtonBase>
   );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { config } from '../../../config';
 import type { AppUser } from '../../../models/app_user';
-import { appColors } from '../../../theme';
+import { appColors } from '@/theme';
 
 const PLACEHOLDER_NUMBER = '1234 5678 9012 3456';
 
@@ -10,7 +10,7 @@ function SpreadRow({ texts, size }: { texts: readonly string[]; size: number }) 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
       {texts.map((text, index) => (
-        <Typography key={index} sx={{ fontSize: size, textAlign: 'center', color: '#FFFFFF' }}>
+        <Typography key={index} sx={{ fontSize: size, textAlign: 'center', color: appColors.white }}>
           {text}
         </Typography>
       ))}

@@ -1,7 +1,9 @@
+import { appColors } from '@/theme';
+
 /** The fixed colours of the sample charts. */
 export const chartColors = {
-  green: '#4CAF50',
-  red: '#F44336',
-  orange: '#FF9800',
-  blue: '#2196F3',
+  green: appColors.green,
+  red: appColors.red,
+  orange: appColors.orange,
+  blue: appColors.blue,
 } as const;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { BgContainer } from '../../../../globals/widgets/bg_container';
-import { appColors } from '../../../../theme';
+import { appColors } from '@/theme';
 import { hideKeyboardOnPageTap, useVisibleHeight } from '../../keyboard';
 
 export interface AuthPageProps {
@@ -65,7 +65,7 @@ export function AuthPage({ children, plain = false, onBack, overlay }: AuthPageP
             bgcolor: plain ? appColors.screen : 'transparent',
           }}
         >
-          <IconButton aria-label="Înapoi" onClick={onBack} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Înapoi" onClick={onBack} sx={{ color: appColors.white }}>
             <ArrowBack />
           </IconButton>
         </Box>

@@ -2,7 +2,7 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { appColors } from '../../../../theme';
+import { appColors } from '@/theme';
 
 export interface CheckboxWidgetProps {
   value: boolean;
@@ -23,13 +23,13 @@ export function CheckboxWidget({ value, onChanged }: CheckboxWidgetProps) {
           height: 18,
           flexShrink: 0,
           borderRadius: '2px',
-          bgcolor: value ? appColors.mainGreen : 'rgba(158, 158, 158, 0.8)',
+          bgcolor: value ? appColors.mainGreen : appColors.uncheckedBox,
         }}
       >
-        {value && <Check sx={{ color: '#FFFFFF', fontSize: 16 }} />}
+        {value && <Check sx={{ color: appColors.white, fontSize: 16 }} />}
       </ButtonBase>
       <Box sx={{ width: 10, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 14, color: '#FFFFFF' }}>
+      <Typography sx={{ fontSize: 14, color: appColors.white }}>
         Sunt de acord cu {/* Where the terms live is not settled yet, so the link has no target. */}
         <Box component="span" sx={{ color: appColors.blue }}>
           Termeni și condiții

@@ -3,7 +3,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { appColors } from '../../../../theme';
+import { appColors } from '@/theme';
 import type { FormHandle } from './form';
 
 export type KeyboardKind = 'email' | 'password' | 'text' | 'phone';
@@ -74,7 +74,7 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
       sx={{
         width: props.width ?? '100%',
         '& .MuiOutlinedInput-root': {
-          bgcolor: '#3B3B3B',
+          bgcolor: appColors.inputFill,
           borderRadius: '10px',
           '& fieldset': { borderColor: 'transparent', borderWidth: '1px' },
           '&:hover fieldset': { borderColor: 'transparent' },
@@ -82,7 +82,7 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
           '&.Mui-focused fieldset': { borderColor: appColors.amber, borderWidth: '1px' },
           '&.Mui-error fieldset': { borderColor: appColors.red },
         },
-        '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
+        '& input::placeholder': { color: appColors.grey, opacity: 1 },
         '& .MuiFormHelperText-root': { mx: '12px' },
       }}
     >
@@ -104,7 +104,7 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
           onKeyDown: focusNextField,
         }}
         startAdornment={
-          <InputAdornment position="start" sx={{ color: '#9E9E9E' }}>
+          <InputAdornment position="start" sx={{ color: appColors.grey }}>
             {startIcon}
           </InputAdornment>
         }

@@ -3,6 +3,7 @@ import Link from '@mui/material/Link';
 import { useServices } from '@/services/app_services';
 import { hideKeyboard } from '../../keyboard';
 import { ForgotPassword } from '../forgot_password';
+import { appColors } from '@/theme';
 
 /** The "forgot password" link of the sign-in mode. */
 export function NewPassword() {
@@ -17,7 +18,7 @@ export function NewPassword() {
           hideKeyboard();
           navigation.pushPage(<ForgotPassword />);
         }}
-        sx={{ color: '#448AFF', fontSize: 14 }}
+        sx={{ color: appColors.link, fontSize: 14 }}
       >
         Ai uitat parola?
       </Link>

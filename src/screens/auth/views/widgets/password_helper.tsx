@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { appColors } from '../../../../theme';
+import { appColors } from '@/theme';
 import { SPECIAL_CHARACTER } from './validators';
 
 interface Flags {
@@ -28,7 +28,7 @@ function flagsOf(password: string): Flags {
 
 function Item({ met, text }: { met: boolean; text: string }) {
   return (
-    <Box component="span" data-met={met} sx={{ color: met ? '#4CAF50' : '#FFFFFF' }}>
+    <Box component="span" data-met={met} sx={{ color: met ? appColors.green : appColors.white }}>
       {text}
     </Box>
   );
@@ -48,7 +48,7 @@ export function PasswordHelper({ password }: { password: string }) {
 
   return (
     <Card sx={{ borderRadius: '10px', p: '10px', width: '90%', boxSizing: 'border-box', mx: 'auto' }}>
-      <Typography component="div" sx={{ fontSize: 13, color: '#FFFFFF' }}>
+      <Typography component="div" sx={{ fontSize: 13, color: appColors.white }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
           <WarningAmberRounded sx={{ color: appColors.amber, fontSize: 18 }} />
           <span>Parola trebuie să conțină: </span>
