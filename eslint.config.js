@@ -3,6 +3,27 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The server and the app share only src/protocol/; tests reach both through the testing root.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const SERVER = {
+  regex: '^(\\.\\./)+server/',
+  message: 'The app does not import the server; share through src/protocol/.',
+};
+const APP = {
+  regex: '^(\\.\\./)+src/(?!protocol/)',
+  message: 'The server imports nothing of the app but src/protocol/.',
+};
+const TESTING = { regex: '^(\\.\\./)+testing/', message: 'Only tests import the testing root.' };
+const SUITES = {
+  regex: '^(\\.\\./)+(e2e|faults|bench)/',
+  message: 'Test suites share helpers through the testing root only.',
+};
+const PROTOCOL = {
+  regex: '^\\.\\./',
+  message: 'src/protocol/ stands alone: the server and both adapters import it.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-firebase', 'node_modules', '.data', 'coverage', 'android', 'dev-dist'] },
   js.configs.recommended,
@@ -39,4 +60,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  { files: ['src/**/*.{ts,tsx}'], ignores: TESTS, rules: restrict(SERVER, TESTING, SUITES) },
+  { files: ['src/**/*.test.{ts,tsx}'], rules: restrict(SERVER, SUITES) },
+  { files: ['src/protocol/**'], rules: restrict(PROTOCOL) },
+  { files: ['server/**/*.ts'], ignores: TESTS, rules: restrict(APP, TESTING, SUITES) },
+  { files: ['server/**/*.test.ts'], rules: restrict(APP, SUITES) },
 );

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import type { Write } from '../server/context';
 import type { DocumentData } from '../src/protocol/store_value';
-import { cardHolder, signUp, type Customer } from './accounts';
+import { cardHolder, signUpCustomer, type Customer } from '../testing/customers';
 import { phoneContext } from './browser';
 import { onCleanup } from './lib/cleanup';
 import { sleep } from './lib/clock';
@@ -94,7 +94,7 @@ export interface HistoryBackend {
 export async function seedHistory(staticDir: string): Promise<HistoryBackend> {
   const backend = await startTestBackend({ staticDir });
   onCleanup(() => backend.stop());
-  const customer = await signUp(backend.url, 'istoric@example.com');
+  const customer = await signUpCustomer(backend.url, 'istoric@example.com');
   const { writes, balance } = orders(customer);
   backend.context.documents.commit([
     { kind: 'set', path: `users/${customer.uid}`, data: cardHolder(customer, balance) },

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { ListenTarget } from '../src/protocol/live_protocol';
-import { cardHolder, signUp } from './accounts';
+import { cardHolder, signUpCustomer } from '../testing/customers';
 import type { BackendProcess } from './backend_process';
 import { forkModule, nextMessage } from './child_process';
 import { sleep, within } from './lib/clock';
@@ -46,7 +46,7 @@ export async function measureSnapshotLatency(
   target: LatencyTarget,
   writes: number,
 ): Promise<LatencyRun> {
-  const customer = await signUp(backend.url, `live-${clients}-${target}-${Date.now()}@example.com`);
+  const customer = await signUpCustomer(backend.url, `live-${clients}-${target}-${Date.now()}@example.com`);
   const path = `users/${customer.uid}`;
   await backend.request({ op: 'commit', writes: [{ kind: 'set', path, data: cardHolder(customer, 0) }] });
   const listen: ListenTarget =

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { createAdminClient } from '../server/backoffice/admin_client';
-import { cardHolder, signUp, type Customer } from './accounts';
+import { cardHolder, signUpCustomer, type Customer } from '../testing/customers';
 import { startBackendProcess } from './backend_process';
 import { forkModule, nextMessage } from './child_process';
 import type { FromTopUpClient, ToTopUpClient } from './top_up_messages';
@@ -38,7 +38,7 @@ async function signUpAll(url: string): Promise<Customer[]> {
   // A few at a time: sign-ups are not what is measured.
   for (let start = 0; start < CUSTOMERS; start += 10) {
     const batch = Array.from({ length: Math.min(10, CUSTOMERS - start) }, (_, index) =>
-      signUp(url, `topup-${start + index}@example.com`),
+      signUpCustomer(url, `topup-${start + index}@example.com`),
     );
     customers.push(...(await Promise.all(batch)));
   }

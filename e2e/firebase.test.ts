@@ -13,7 +13,7 @@ import {
   startEmulatorsWithRules,
 } from '../scripts/emulators';
 import { registerStaticFiles } from '../server/http/static_files';
-import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../src/platform/firebase/testing/emulator_cloud';
+import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../testing/emulator_cloud';
 import { launchChromium, PHONE_PROFILE } from './chromium';
 
 const missing = firestoreEmulatorMissing();

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
-import { signUpOverHttp } from '../testing/http_sign_up';
+import type { AdminClient } from '../server/backoffice/admin_client';
+import { signUpCustomer } from '../testing/customers';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { launchChromium, PHONE_PROFILE } from './chromium';
 
@@ -67,7 +67,7 @@ async function copyOfBuild(): Promise<string> {
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const staticDir = await copyOfBuild();
   const backend = await startTestBackend({ staticDir });
-  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  const admin = backend.admin;
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -75,7 +75,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const page = await context.newPage();
     await options.beforeLoad?.(backend, admin);
     if (options.signedInAs) {
-      const { token } = await signUpOverHttp(
+      const { token } = await signUpCustomer(
         backend.url,
         options.signedInAs.email,
         options.signedInAs.password,

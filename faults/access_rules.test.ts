@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createAdminClient } from '../server/backoffice/admin_client';
 import { sha256 } from '../server/auth/secrets';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
-import { signUp, PASSWORD } from './support/customers';
+import { CUSTOMER_PASSWORD, signUpCustomer } from '../testing/customers';
 import { recordFigure } from './support/figures';
-import { databaseDigest, errorBody, rawRequest, RawLiveSocket } from './support/raw_clients';
+import { databaseDigest, errorBody, rawRequest, RawLiveSocket } from '../testing/raw_clients';
 
 let backend: TestBackend;
 let alice: string;
@@ -25,18 +24,18 @@ type Actor = (typeof ACTORS)[number];
 
 async function session(email: string): Promise<string> {
   const response = await rawRequest(backend.url, 'POST', '/api/auth/sign-in', {
-    body: JSON.stringify({ email, password: PASSWORD }),
+    body: JSON.stringify({ email, password: CUSTOMER_PASSWORD }),
   });
   return (response.json as { token: string }).token;
 }
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
-  const signedUp = await signUp(backend.url, 'alice@example.ro');
-  alice = signedUp.user.uid;
+  const admin = backend.admin;
+  const signedUp = await signUpCustomer(backend.url, 'alice@example.ro');
+  alice = signedUp.uid;
   await admin.linkCard({ email: 'alice@example.ro', cardNumber: '7001 1111', cardId: 'UTA-1' });
-  await signUp(backend.url, 'mallory@example.ro');
+  await signUpCustomer(backend.url, 'mallory@example.ro');
   await admin.linkCard({ email: 'mallory@example.ro', cardNumber: '7001 2222', cardId: 'UTA-2' });
   backend.context.documents.commit([
     { kind: 'set', path: 'orders-uta/alice-order', data: { id: 'alice-order', uid: alice, type: false } },

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
-import { signUp } from './support/customers';
-import { bodiesFor, checkAnswer, ENDPOINTS, type Send } from './support/endpoints';
+import { signUpCustomer } from '../testing/customers';
+import { bodiesFor, checkAnswer, ENDPOINTS, type Send } from '../testing/endpoints';
 import { recordFigure } from './support/figures';
-import { databaseDigest, errorBody, rawRequest, RawLiveSocket } from './support/raw_clients';
+import { databaseDigest, errorBody, rawRequest, RawLiveSocket } from '../testing/raw_clients';
 
 let backend: TestBackend;
 let uid: string;
@@ -21,7 +21,7 @@ const digest = () => databaseDigest(backend.context.db);
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const customer = await signUp(backend.url, 'fuzz@example.ro');
+  const customer = await signUpCustomer(backend.url, 'fuzz@example.ro');
   uid = customer.user.uid;
   tokens.customer = customer.token;
   tokens.admin = backend.adminToken;

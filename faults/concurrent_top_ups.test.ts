@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { createAdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { enrolCustomers, topUpOn, type Customer } from './support/customers';
 import { recordFigure } from './support/figures';
@@ -16,7 +15,7 @@ let customers: Customer[];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  const admin = backend.admin;
   customers = await enrolCustomers(backend.url, admin, CUSTOMERS, CLIENTS_EACH, 'concurrent');
 });
 afterAll(() => backend.stop());
@@ -50,7 +49,7 @@ test('many customers topping up from several devices at once lose no update', as
     ledgerProblems(backend.context.documents, customer.uid, logs.get(customer.uid), true),
   );
   expect(problems).toEqual([]);
-  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  const admin = backend.admin;
   expect(await admin.audit()).toEqual([]);
 
   const cli = await promisify(execFile)('node', ['--import', 'tsx', 'server/backoffice/cli.ts', 'audit'], {

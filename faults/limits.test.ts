@@ -2,12 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readAdminToken } from '../server/admin/admin_token';
 import { buildServer, type BuiltServer } from '../server/app';
-import { createAdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, testServerConfig } from '../testing/test_backend';
-import { signUp } from './support/customers';
-import { databaseDigest, errorBody, RawLiveSocket } from './support/raw_clients';
+import { signUpCustomer } from '../testing/customers';
+import { databaseDigest, errorBody, RawLiveSocket } from '../testing/raw_clients';
 
 const MIB = 1024 * 1024;
 let dataDir: string;
@@ -128,7 +126,7 @@ describe('sizes', () => {
   test('a live frame over 1 MiB closes only that socket; the server keeps serving', async () => {
     const backend = await startTestBackend();
     try {
-      const customer = await signUp(backend.url, 'live@example.ro');
+      const customer = await signUpCustomer(backend.url, 'live@example.ro');
       const big = new RawLiveSocket(backend.url);
       await big.authenticate(customer.token);
       big.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: `users/${'x'.repeat(MIB)}` } }));
@@ -136,7 +134,7 @@ describe('sizes', () => {
       const next = new RawLiveSocket(backend.url);
       expect(await next.authenticate(customer.token)).toBe(customer.user.uid);
       next.close();
-      const admin = createAdminClient({ baseUrl: backend.url, token: readAdminToken(backend.dataDir) });
+      const admin = backend.admin;
       expect(await admin.audit()).toEqual([]);
     } finally {
       await backend.stop();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
+import type { AdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import { enrolCustomers, topUpOn, type Customer } from './support/customers';
 import { recordFigure } from './support/figures';
@@ -16,7 +16,7 @@ let survived = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  admin = backend.admin;
   customers = await enrolCustomers(backend.url, admin, CUSTOMERS, 2, 'live');
   watches = customers.flatMap((customer) =>
     customer.clients.flatMap((client) =>

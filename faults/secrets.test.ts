@@ -8,7 +8,7 @@ import { DATABASE_FILE, openDatabase } from '../server/db';
 import { ChildBackend } from './support/child_backend';
 import { topUpOn } from './support/customers';
 import { recordFigure } from './support/figures';
-import { rawRequest, RawLiveSocket, type RawAnswer } from './support/raw_clients';
+import { rawRequest, RawLiveSocket, type RawAnswer } from '../testing/raw_clients';
 import { localPlatform } from '../testing/test_backend';
 
 const EMAIL = 'secret.ana@example.ro';

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DocumentData } from '../src/protocol/store_value';
 import type { Platform } from '../src/platform/platform';
-import { createAdminClient } from '../server/backoffice/admin_client';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
 
 export interface TestBackendHooks extends TestBackend {
   /** Local adapters on a fresh, signed-out session, made before each test. */
   readonly platform: Platform;
-  /** The back office's client, with this backend's admin token. */
-  readonly admin: ReturnType<typeof createAdminClient>;
   /** Unchecked writes, as the back office or another party makes them. */
   adminSet(path: string, data: DocumentData, merge?: boolean): void;
   adminDelete(path: string): void;
@@ -53,7 +50,7 @@ export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks
       return backend().context;
     },
     get admin() {
-      return createAdminClient({ baseUrl: backend().url, token: backend().adminToken });
+      return backend().admin;
     },
     newPlatform: () => backend().newPlatform(),
     restart: () => backend().restart(),

@@ -2,11 +2,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { DevicePorts, Platform } from '../src/platform/platform';
+import type { Platform } from '../src/platform/platform';
 import type { TokenStorage } from '../src/platform/local/connection';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
 import { buildServer, type BuiltServer } from '../server/app';
 import { readAdminToken } from '../server/admin/admin_token';
+import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
+import { inertDevicePorts } from './device_ports';
 import { freePort } from './free_port';
 import type { ServerConfig, ServerContext } from '../server/context';
 
@@ -14,6 +16,8 @@ export interface TestBackend {
   readonly url: string;
   readonly dataDir: string;
   readonly adminToken: string;
+  /** The back office's client, with this backend's admin token. */
+  readonly admin: AdminClient;
   readonly context: ServerContext;
   /** Local adapters on a fresh, empty session storage, plus device ports that do nothing. */
   newPlatform(): Platform;
@@ -40,21 +44,6 @@ export function memoryStorage(): TokenStorage {
     getItem: (key) => values.get(key) ?? null,
     setItem: (key, value) => void values.set(key, value),
     removeItem: (key) => void values.delete(key),
-  };
-}
-
-function inertDevicePorts(): DevicePorts {
-  const preferences = new Map<string, string>();
-  return {
-    urlLauncher: { canLaunch: async () => false, launch: async () => false },
-    appLauncher: { openApp: async () => undefined },
-    haptics: { impact: async () => undefined },
-    appLifecycle: { onResume: () => () => undefined },
-    preferences: {
-      get: async (key) => preferences.get(key) ?? null,
-      set: async (key, value) => void preferences.set(key, value),
-      remove: async (key) => void preferences.delete(key),
-    },
   };
 }
 
@@ -102,10 +91,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     return server;
   };
   const url = `http://${host}:${port}`;
+  const adminToken = readAdminToken(dataDir);
   return {
     url,
     dataDir,
-    adminToken: readAdminToken(dataDir),
+    adminToken,
+    admin: createAdminClient({ baseUrl: url, token: adminToken }),
     get context() {
       return current().context;
     },

@@ -1,26 +1,15 @@
 import type { AdminClient } from '../../server/backoffice/admin_client';
+import { CUSTOMER_PASSWORD, signUpCustomer } from '../../testing/customers';
 import { localPlatform } from '../../testing/test_backend';
 import { AppUser } from '../../src/models/app_user';
 import type { Platform } from '../../src/platform/platform';
 import { UserService } from '../../src/screens/home/user_service';
-
-export const PASSWORD = 'parola-de-test-1';
 
 export interface Customer {
   readonly uid: string;
   readonly email: string;
   /** Separate devices, each signed in with its own session. */
   readonly clients: readonly Platform[];
-}
-
-export async function signUp(baseUrl: string, email: string, password = PASSWORD) {
-  const response = await fetch(new URL('/api/auth/sign-up', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!response.ok) throw new Error(`Sign-up of ${email} failed with ${response.status}`);
-  return (await response.json()) as { token: string; user: { uid: string } };
 }
 
 /** Customers with a linked card, each signed in on `clientsEach` devices. */
@@ -34,16 +23,16 @@ export async function enrolCustomers(
   return Promise.all(
     Array.from({ length: count }, async (_, index) => {
       const email = `${prefix}${index}@example.ro`;
-      const { user } = await signUp(baseUrl, email);
+      const { uid } = await signUpCustomer(baseUrl, email);
       await admin.linkCard({ email, cardNumber: `7001 0000 0000 ${1000 + index}`, cardId: `UTA-${index}` });
       const clients = await Promise.all(
         Array.from({ length: clientsEach }, async () => {
           const client = localPlatform(baseUrl);
-          await client.auth.signInWithEmailAndPassword(email, PASSWORD);
+          await client.auth.signInWithEmailAndPassword(email, CUSTOMER_PASSWORD);
           return client;
         }),
       );
-      return { uid: user.uid, email, clients };
+      return { uid, email, clients };
     }),
   );
 }

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { ensureAccountTables } from '../auth/schema';
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -27,7 +26,6 @@ export interface StoredEvent {
 }
 
 export function createAnalyticsEvents(db: Database.Database) {
-  ensureAccountTables(db);
   const insert = db.prepare('INSERT INTO analytics_events (name, params, time, uid) VALUES (?, ?, ?, ?)');
   return {
     record(event: AnalyticsEventBody, uid: string | null, now = Date.now()): void {

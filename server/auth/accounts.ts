@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { ensureAccountTables } from './schema';
 
 export interface Account {
   readonly uid: string;
@@ -44,7 +43,6 @@ function toAccount(row: AccountRow): Account {
 export type Accounts = ReturnType<typeof createAccounts>;
 
 export function createAccounts(db: Database.Database) {
-  ensureAccountTables(db);
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
   const byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
   const all = db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid');

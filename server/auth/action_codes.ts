@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { ensureAccountTables } from './schema';
 import { randomToken, sha256 } from './secrets';
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
@@ -9,7 +8,6 @@ export const ACTION_CODE_LIFETIME_MS = 60 * 60 * 1000;
 
 /** Single-use codes for the links in mails; only their hashes are kept. */
 export function createActionCodes(db: Database.Database) {
-  ensureAccountTables(db);
   const insert = db.prepare(
     'INSERT INTO action_codes (code_hash, uid, mode, expires_at) VALUES (?, ?, ?, ?)',
   );

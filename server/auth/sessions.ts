@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import type { Sessions } from '../context';
-import { ensureAccountTables } from './schema';
 import { randomToken, sha256 } from './secrets';
 
 interface SessionRow {
@@ -19,7 +18,6 @@ export interface SessionStore extends Sessions {
 }
 
 export function createSessions(db: Database.Database): SessionStore {
-  ensureAccountTables(db);
   const insert = db.prepare('INSERT INTO sessions (token_hash, uid, signed_in_at) VALUES (?, ?, ?)');
   const select = db.prepare<[string], SessionRow>(
     'SELECT uid, signed_in_at FROM sessions WHERE token_hash = ?',

@@ -63,6 +63,7 @@ describe('documents in SQLite', () => {
     const { dir, db, docs } = open();
     docs.commit([{ kind: 'set', path: 'users/a', data: { id: 'a', name: 'Ion' } }]);
     db.exec('DROP TABLE indexed_fields');
+    db.pragma('user_version = 0');
     db.prepare("INSERT INTO document_fields VALUES ('users', 'name', 'sGone', 'users/a')").run();
     db.close();
     const reopened = open(dir);

@@ -45,32 +45,6 @@ interface Row {
   update_time: number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  data TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
-CREATE TABLE IF NOT EXISTS document_fields (
-  parent TEXT NOT NULL,
-  field TEXT NOT NULL,
-  value TEXT NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (parent, field, value, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS document_fields_by_path ON document_fields (path);
-CREATE TABLE IF NOT EXISTS indexed_fields (
-  parent TEXT NOT NULL,
-  field TEXT NOT NULL,
-  PRIMARY KEY (parent, field)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-`;
-
 export function matchesFilters(data: WireData, filters: readonly WireFilter[]): boolean {
   return filters.every((filter) => wireEqual(fieldValue(data, filter.field), filter.value));
 }
@@ -107,12 +81,6 @@ export class SqliteDocuments implements DocumentsRepo {
   private readonly indexed = new Set<string>();
 
   constructor(private readonly db: Database.Database) {
-    const hadIndexList = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'indexed_fields'")
-      .get();
-    db.exec(SCHEMA);
-    // Files from before the index list indexed every field; their index is rebuilt as it is queried.
-    if (!hadIndexList) db.exec('DELETE FROM document_fields');
     for (const row of db
       .prepare<[], { parent: string; field: string }>('SELECT parent, field FROM indexed_fields')
       .all()) {

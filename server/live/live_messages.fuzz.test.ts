@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RawLiveSocket } from '../../faults/support/raw_clients';
-import { signUp } from '../../faults/support/customers';
+import { RawLiveSocket } from '../../testing/raw_clients';
+import { signUpCustomer } from '../../testing/customers';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 
 let backend: TestBackend;
@@ -11,7 +11,7 @@ let nextId = 1;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const customer = await signUp(backend.url, 'live.fuzz@example.ro');
+  const customer = await signUpCustomer(backend.url, 'live.fuzz@example.ro');
   uid = customer.user.uid;
   socket = new RawLiveSocket(backend.url);
   await socket.authenticate(customer.token);

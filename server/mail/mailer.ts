@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import nodemailer from 'nodemailer';
-import { ensureAccountTables } from '../auth/schema';
 
 export interface Mail {
   readonly to: string;
@@ -36,7 +35,6 @@ export function createMailer(
   db: Database.Database,
   options: { smtpUrl: string | null; publicUrl: string },
 ): Mailer {
-  ensureAccountTables(db);
   const insert = db.prepare(
     'INSERT INTO outbox (to_address, subject, link, body, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -55,7 +53,6 @@ export function createMailer(
 }
 
 export function readOutbox(db: Database.Database, email?: string): OutboxEntry[] {
-  ensureAccountTables(db);
   const rows =
     email === undefined
       ? db.prepare('SELECT to_address, subject, link, sent_at FROM outbox ORDER BY id').all()

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { ensureAccountTables } from '../auth/schema';
 import type { StoreListing } from '../../src/protocol/store_listing';
 
 /** X.Y.Z, numbers without leading zeros. */
@@ -32,7 +31,6 @@ interface ListingRow {
  * store page is the backend's own address.
  */
 export function createStoreListing(db: Database.Database, storeUrl: string) {
-  ensureAccountTables(db);
   const select = db.prepare<[], ListingRow>(
     'SELECT version, minimum_version, release_notes FROM store_listing',
   );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { startAuthEmulator, type RunningEmulator } from '../../../scripts/emulators';
 import { createAuth } from '../firebase/firebase_cloud';
 import { FirebaseAuthAdapter } from '../firebase/firebase_auth';
-import { authEmulatorAdmin, EMULATOR_OPTIONS, emulatorPlatforms } from '../firebase/testing/emulator_cloud';
+import { authEmulatorAdmin, EMULATOR_OPTIONS, emulatorPlatforms } from '../../../testing/emulator_cloud';
 import type { Auth } from 'firebase/auth';
 import { describeAuthContract, type AuthContractTarget } from './auth_contract';
 

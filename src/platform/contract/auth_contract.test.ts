@@ -1,6 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
 import { memoryStorage, startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { LocalConnection, type TokenStorage } from '../local/connection';
 import { LocalAuth } from '../local/local_auth';
@@ -20,7 +19,7 @@ function onBackend(link: string): URL {
 
 describeAuthContract('local adapters on the embedded backend', () => {
   const devices = new Map<string, TokenStorage>();
-  const admin = createAdminClient({ baseUrl: backend.url, token: backend.adminToken });
+  const admin = backend.admin;
   return {
     auth(device) {
       if (!devices.has(device)) devices.set(device, memoryStorage());

@@ -5,7 +5,7 @@ import { EMULATOR_PROJECT, startAuthEmulator, type RunningEmulator } from '../..
 import { AuthError } from '../auth';
 import { createAuth } from './firebase_cloud';
 import { FirebaseAuthAdapter } from './firebase_auth';
-import { authEmulatorAdmin, EMULATOR_OPTIONS, emulatorPlatforms } from './testing/emulator_cloud';
+import { authEmulatorAdmin, EMULATOR_OPTIONS, emulatorPlatforms } from '../../../testing/emulator_cloud';
 
 let emulator: RunningEmulator;
 let platforms: ReturnType<typeof emulatorPlatforms>;

@@ -1,34 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  EMULATOR_PROJECT,
-  firestoreEmulatorMissing,
-  type RunningEmulator,
-  startEmulatorsWithRules,
-} from '../../../scripts/emulators';
+import { expect, test } from 'vitest';
+import { EMULATOR_PROJECT } from '../../../scripts/emulators';
+import { describeOnEmulators } from '../../../testing/emulator_cloud';
 import { collect } from '../contract/store_contract';
 import { STORE_LISTING_PATH } from './firebase_store_listing';
-import { emulatorPlatforms } from './testing/emulator_cloud';
 
-const missing = firestoreEmulatorMissing();
-if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
-
-(missing ? describe.skip : describe)('Firebase adapters beyond the contract', () => {
-  let auth: RunningEmulator;
-  let firestore: RunningEmulator;
-  let platforms: ReturnType<typeof emulatorPlatforms>;
-
-  beforeAll(async () => {
-    [auth, firestore] = await startEmulatorsWithRules();
-    platforms = emulatorPlatforms(auth, firestore);
-  }, 120_000);
-  afterAll(async () => {
-    await platforms?.close();
-    await Promise.all([auth?.stop(), firestore?.stop()]);
-  });
-
+describeOnEmulators('Firebase adapters beyond the contract', (emulators) => {
   /** Writes past the rules, as the back office does. */
   async function adminWrite(path: string, fields: Record<string, unknown>): Promise<void> {
-    const url = `http://${firestore.address}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/${path}`;
+    const url = `http://${emulators.firestore.address}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/${path}`;
     const response = await fetch(url, {
       method: 'PATCH',
       headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
@@ -38,7 +17,7 @@ if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
   }
 
   test('a stream refused while signed out reports it once, then follows the document after sign-in', async () => {
-    const platform = await platforms.platform('phone');
+    const platform = await emulators.platforms.platform('phone');
     const user = await platform.auth.createUserWithEmailAndPassword('relisten@example.ro', 'parola-1');
     await platform.store.doc(`users/${user.uid}`).set({ id: user.uid, firstName: 'Ana' });
     await platform.auth.signOut();
@@ -58,7 +37,7 @@ if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
   });
 
   test('the store listing is read signed out; a missing or incomplete one reads as none', async () => {
-    const platform = await platforms.platform('phone');
+    const platform = await emulators.platforms.platform('phone');
     expect(await platform.storeListing.fetchListing()).toBeNull();
 
     await adminWrite(STORE_LISTING_PATH, { version: { stringValue: '1.4.0' } });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createAdminClient } from '../../../server/backoffice/admin_client';
 import { memoryStorage, startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { LocalConnection, type TokenStorage } from './connection';
 import { LocalAnalytics } from './local_analytics';
@@ -33,7 +32,7 @@ it('sends analytics events with the session of the signed-in customer', async ()
   const user = await auth.createUserWithEmailAndPassword('ana@example.com', 'secret1');
   await analytics.logEvent('screen_view', { screen_name: 'home' });
 
-  const events = await createAdminClient({ baseUrl: backend.url, token: backend.adminToken }).analytics();
+  const events = await backend.admin.analytics();
   expect(events.map(({ params, uid }) => [params.screen_name, uid])).toEqual([
     ['login', null],
     ['home', user.uid],
@@ -47,7 +46,7 @@ it('reads the published listing, and null when there is none or no backend', asy
     await new LocalStoreListing(connect(memoryStorage(), 'http://127.0.0.1:9')).fetchListing(),
   ).toBeNull();
 
-  await createAdminClient({ baseUrl: backend.url, token: backend.adminToken }).publishVersion({
+  await backend.admin.publishVersion({
     version: '2.0.1',
     notes: 'Nou',
   });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
-import { LIVE_PATH } from '../../src/protocol/live_protocol';
+import { LIVE_PATH } from '../src/protocol/live_protocol';
 
 export interface RawAnswer {
   readonly status: number;

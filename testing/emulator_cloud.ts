@@ -1,8 +1,15 @@
 import { deleteApp, getApp } from 'firebase/app';
-import { EMULATOR_PROJECT, type RunningEmulator } from '../../../../scripts/emulators';
-import type { FirebaseOptions } from '../../../config';
-import type { DevicePorts, Platform } from '../../platform';
-import { createFirebaseCloud } from '../firebase_cloud';
+import { afterAll, beforeAll, describe } from 'vitest';
+import {
+  EMULATOR_PROJECT,
+  firestoreEmulatorMissing,
+  startEmulatorsWithRules,
+  type RunningEmulator,
+} from '../scripts/emulators';
+import type { FirebaseOptions } from '../src/config';
+import type { Platform } from '../src/platform/platform';
+import { createFirebaseCloud } from '../src/platform/firebase/firebase_cloud';
+import { inertDevicePorts } from './device_ports';
 
 /** Options of the emulators' demo project: any values do, none reach a real project. */
 export const EMULATOR_OPTIONS: FirebaseOptions = {
@@ -12,21 +19,6 @@ export const EMULATOR_OPTIONS: FirebaseOptions = {
   projectId: EMULATOR_PROJECT,
   storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
 };
-
-function devicePorts(): DevicePorts {
-  const kept = new Map<string, string>();
-  return {
-    urlLauncher: { canLaunch: async () => false, launch: async () => false },
-    appLauncher: { openApp: async () => undefined },
-    haptics: { impact: async () => undefined },
-    appLifecycle: { onResume: () => () => undefined },
-    preferences: {
-      get: async (key) => kept.get(key) ?? null,
-      set: async (key, value) => void kept.set(key, value),
-      remove: async (key) => void kept.delete(key),
-    },
-  };
-}
 
 /**
  * Makes platforms on the emulators, each on its own named Firebase app (one app stands for one
@@ -49,7 +41,7 @@ export function emulatorPlatforms(auth: RunningEmulator, firestore: RunningEmula
         emulators: { authHost: auth.address, firestorePort: firestore?.port ?? 1 },
         appName,
       });
-      return { ...cloud, ...devicePorts() };
+      return { ...cloud, ...inertDevicePorts() };
     },
     async close(): Promise<void> {
       await Promise.all(names.map((name) => deleteApp(getApp(name))));
@@ -89,4 +81,46 @@ export function authEmulatorAdmin(auth: RunningEmulator) {
       if (!response.ok) throw new Error(`config answered ${response.status}: ${await response.text()}`);
     },
   };
+}
+
+export interface OnEmulators {
+  readonly auth: RunningEmulator;
+  readonly firestore: RunningEmulator;
+  readonly platforms: ReturnType<typeof emulatorPlatforms>;
+}
+
+/**
+ * A suite on both emulators (the Firestore one holding the app's rules), started once for it and
+ * stopped after it. Where the Firestore emulator cannot run, the suite is skipped and says why in
+ * one line.
+ */
+export function describeOnEmulators(name: string, body: (emulators: OnEmulators) => void): void {
+  const missing = firestoreEmulatorMissing();
+  if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
+  (missing ? describe.skip : describe)(name, () => {
+    let running: OnEmulators | null = null;
+    beforeAll(async () => {
+      const [auth, firestore] = await startEmulatorsWithRules();
+      running = { auth, firestore, platforms: emulatorPlatforms(auth, firestore) };
+    }, 120_000);
+    afterAll(async () => {
+      await running?.platforms.close();
+      await Promise.all([running?.auth.stop(), running?.firestore.stop()]);
+    });
+    const current = () => {
+      if (running === null) throw new Error('The emulators start in beforeAll');
+      return running;
+    };
+    body({
+      get auth() {
+        return current().auth;
+      },
+      get firestore() {
+        return current().firestore;
+      },
+      get platforms() {
+        return current().platforms;
+      },
+    });
+  });
 }

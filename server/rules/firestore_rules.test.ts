@@ -22,9 +22,9 @@ import {
   readRepoFile,
   startFirestoreEmulator,
   type RunningEmulator,
-} from '../../../scripts/emulators';
-import type { DocumentChange } from '../../../server/documents/sqlite_documents';
-import { CARD_FIELDS } from '../../../server/rules/rules';
+} from '../../scripts/emulators';
+import type { DocumentChange } from '../documents/sqlite_documents';
+import { CARD_FIELDS } from './rules';
 import {
   accessRows,
   CARD,
@@ -35,9 +35,9 @@ import {
   userPath,
   type Op,
   type Place,
-} from '../../../server/rules/rules_cases';
-import type { WireData, WireValue } from '../../protocol/wire';
-import { EMULATOR_OPTIONS } from './testing/emulator_cloud';
+} from './rules_cases';
+import type { WireData, WireValue } from '../../src/protocol/wire';
+import { EMULATOR_OPTIONS } from '../../testing/emulator_cloud';
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);

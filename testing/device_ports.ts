@@ -1,0 +1,17 @@
+import type { DevicePorts } from '../src/platform/platform';
+
+/** Device ports that launch nothing and keep preferences in memory, for tests off a phone. */
+export function inertDevicePorts(): DevicePorts {
+  const preferences = new Map<string, string>();
+  return {
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    appLauncher: { openApp: async () => undefined },
+    haptics: { impact: async () => undefined },
+    appLifecycle: { onResume: () => () => undefined },
+    preferences: {
+      get: async (key) => preferences.get(key) ?? null,
+      set: async (key, value) => void preferences.set(key, value),
+      remove: async (key) => void preferences.delete(key),
+    },
+  };
+}
