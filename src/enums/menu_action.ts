@@ -1,7 +1,29 @@
-/** The help menu's entries, in the order it shows them. */
-export enum MenuAction {
-  ajutor = 'ajutor',
-  privacyPolicy = 'privacyPolicy',
-  anpc = 'anpc',
-  contact = 'contact',
+import { config } from '@/config';
+
+/** What a tap on a help-menu entry opens. */
+export type HelpLink =
+  | { readonly open: 'whatsApp' }
+  | { readonly open: 'browser'; readonly url: string }
+  | { readonly open: 'supportMail'; readonly query: Readonly<Record<string, string>> }
+  | { readonly open: 'nothing' };
+
+interface HelpMenuEntry {
+  readonly action: string;
+  readonly label: string;
+  readonly link: HelpLink;
 }
+
+/** The help menu, one row per entry, in the order it shows them. */
+export const helpMenu = [
+  { action: 'ajutor', label: 'Ajutor', link: { open: 'whatsApp' } },
+  // No address for the terms exists yet: the entry is listed and its label takes the tap.
+  { action: 'privacyPolicy', label: 'Termeni și condiții', link: { open: 'nothing' } },
+  { action: 'anpc', label: 'ANPC', link: { open: 'browser', url: config.consumerProtectionUrl } },
+  {
+    action: 'contact',
+    label: 'Contact Tesvano',
+    link: { open: 'supportMail', query: { subject: 'Contact' } },
+  },
+] as const satisfies readonly HelpMenuEntry[];
+
+export type MenuAction = (typeof helpMenu)[number]['action'];

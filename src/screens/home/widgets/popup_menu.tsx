@@ -4,8 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type MouseEvent } from 'react';
-import { config } from '../../../config';
-import { MenuAction } from '../../../enums/menu_action';
+import { helpMenu, type HelpLink, type MenuAction } from '../../../enums/menu_action';
 import { GlobalUtils } from '../../../globals/global_utils';
 import { WhatsAppService } from '../../../globals/widgets/whatsapp_service';
 import { useMounted } from '../../../helpers/use_mounted';
@@ -13,13 +12,6 @@ import { debugLog } from '../../../helpers/debug_log';
 import { useServices } from '@/services/app_services';
 import { useSystemBack } from '@/services/navigation_service';
 import { appColors } from '@/theme';
-
-const entries: ReadonlyArray<{ readonly label: string; readonly value: MenuAction }> = [
-  { label: 'Ajutor', value: MenuAction.ajutor },
-  { label: 'Termeni și condiții', value: MenuAction.privacyPolicy },
-  { label: 'ANPC', value: MenuAction.anpc },
-  { label: 'Contact Tesvano', value: MenuAction.contact },
-];
 
 /** The help menu at the end of the top bar. */
 export function PopupMenu() {
@@ -30,24 +22,24 @@ export function PopupMenu() {
   // The back action closes an open menu instead of leaving the page.
   useSystemBack(anchor !== null, close);
 
-  const run = (action: MenuAction) => {
+  const open = (link: HelpLink): Promise<void> => {
     const utils = new GlobalUtils(services.platform);
-    switch (action) {
-      case MenuAction.ajutor:
+    switch (link.open) {
+      case 'whatsApp':
         return WhatsAppService.launchWhatsApp(services, () => mounted.current);
-      case MenuAction.anpc:
-        return utils.launchInBrowser(config.consumerProtectionUrl);
-      case MenuAction.contact:
-        return utils.launchSupportMail(utils.encodeQueryParameters({ subject: 'Contact' }));
-      case MenuAction.privacyPolicy:
+      case 'browser':
+        return utils.launchInBrowser(link.url);
+      case 'supportMail':
+        return utils.launchSupportMail(utils.encodeQueryParameters(link.query));
+      case 'nothing':
         return Promise.resolve();
     }
   };
 
   // Only the label is the entry's tap target; the rest of the row just closes the menu.
-  const onLabel = (event: MouseEvent, action: MenuAction) => {
+  const onLabel = (event: MouseEvent, action: MenuAction, link: HelpLink) => {
     event.stopPropagation();
-    run(action).catch((error: unknown) => debugLog(`PopupMenu: ${action}: ${String(error)}`));
+    open(link).catch((error: unknown) => debugLog(`PopupMenu: ${action}: ${String(error)}`));
     close();
   };
 
@@ -61,9 +53,9 @@ export function PopupMenu() {
         <MoreVert />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {entries.map(({ label, value }) => (
-          <MenuItem key={value} onClick={close} sx={{ height: 48, minHeight: 48 }}>
-            <Box component="span" data-menu-action={value} onClick={(event) => onLabel(event, value)}>
+        {helpMenu.map(({ action, label, link }) => (
+          <MenuItem key={action} onClick={close} sx={{ height: 48, minHeight: 48 }}>
+            <Box component="span" data-menu-action={action} onClick={(event) => onLabel(event, action, link)}>
               {label}
             </Box>
           </MenuItem>
