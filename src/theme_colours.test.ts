@@ -8,7 +8,8 @@ async function colourErrors(code: string, filePath: string): Promise<number> {
   return result!.messages.filter((message) => message.ruleId === 'no-restricted-syntax').length;
 }
 
-describe('colour literals outside the theme', () => {
+// Loading the lint config (typescript-eslint and all) takes seconds on a busy machine.
+describe('colour literals outside the theme', { timeout: 30_000 }, () => {
   it.each([
     ["export const c = '#FFFFFF';", 'a hex colour'],
     ["export const c = '#fff';", 'a short hex colour'],
