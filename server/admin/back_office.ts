@@ -1,10 +1,9 @@
-import { randomInt } from 'node:crypto';
 import { createAccounts, type Account } from '../auth/accounts';
 import type { ServerContext } from '../context';
 import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
-import type { DocumentData, StoreValue } from '../../src/protocol/store_value';
-import { Timestamp } from '../../src/protocol/timestamp';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
+import { auditBalances, currentBalance, type BalanceMismatch } from './audit';
+import { linkCardMerge, pumpOrderRecord, refusals } from './back_office_records';
 
 /** A refusal of the back office. */
 export class AdminError extends Error {
@@ -16,30 +15,10 @@ export class AdminError extends Error {
   }
 }
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const COMMIT_ATTEMPTS = 5;
 
-export interface Mismatch {
-  readonly uid: string;
+export interface Mismatch extends BalanceMismatch {
   readonly email: string | null;
-  readonly sold: StoreValue;
-  readonly expected: number;
-}
-
-function orderId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
-}
-
-function asMap(value: StoreValue | undefined): DocumentData | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp)
-    ? value
-    : null;
-}
-
-function whole(value: StoreValue | undefined): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
 }
 
 /** The reseller's writes into the customers' documents, unchecked by the access rules. */
@@ -48,7 +27,7 @@ export function createBackOffice(ctx: ServerContext) {
 
   const accountFor = (email: string): Account => {
     const account = accounts.findByEmail(email);
-    if (!account) throw new AdminError('not-found', `No account has the e-mail address ${email.trim()}.`);
+    if (!account) throw new AdminError('not-found', refusals.noAccount(email));
     return account;
   };
 
@@ -56,9 +35,7 @@ export function createBackOffice(ctx: ServerContext) {
     linkCard(body: LinkCardBody): { uid: string } {
       const { uid } = accountFor(body.email);
       const path = `users/${uid}`;
-      const combs: DocumentData = { hascard: true, cardnr: body.cardNumber, cardid: body.cardId };
-      if (body.expiry !== undefined) combs.expdate = body.expiry;
-      const data: DocumentData = ctx.documents.get(path) ? { combs } : { id: uid, combs };
+      const data = linkCardMerge(uid, body, ctx.documents.get(path) !== null);
       ctx.documents.commit([{ kind: 'set', path, data, merge: true }]);
       return { uid };
     },
@@ -69,24 +46,10 @@ export function createBackOffice(ctx: ServerContext) {
       const path = `users/${uid}`;
       for (let attempt = 1; ; attempt++) {
         const user = ctx.documents.get(path);
-        if (!user) throw new AdminError('failed-precondition', 'The customer has no user document yet.');
-        const rest = whole(asMap(user.data.combs)?.sold);
-        const bonus = body.bonus ?? 0;
-        const sold = rest - body.amount + bonus;
-        const id = orderId();
-        const order: DocumentData = {
-          id,
-          uid,
-          type: false,
-          amount: body.amount,
-          bonus,
-          quantity: body.quantity,
-          station: body.station,
-          rest,
-          sold,
-          created: Date.now(),
-        };
-        if (body.product !== undefined) order.product = body.product;
+        if (!user) throw new AdminError('failed-precondition', refusals.noUserDocument);
+        const rest = currentBalance(user.data);
+        const order = pumpOrderRecord(uid, body, rest, Date.now());
+        const { id, sold } = order;
         try {
           ctx.documents.commit(
             [
@@ -105,21 +68,13 @@ export function createBackOffice(ctx: ServerContext) {
 
     /** Customers whose balance is not what their orders add up to. */
     audit(): Mismatch[] {
-      const mismatches: Mismatch[] = [];
-      for (const user of ctx.documents.list('users')) {
-        const uid = user.path.slice('users/'.length);
-        const expected = ctx.documents
-          .list('orders-uta', [{ field: 'uid', value: uid }])
-          .reduce((sum, { data }) => {
-            const amount = whole(data.amount);
-            return data.type === true ? sum + amount : sum - amount + whole(data.bonus);
-          }, 0);
-        const sold = asMap(user.data.combs)?.sold ?? 0;
-        if (sold !== expected) {
-          mismatches.push({ uid, email: accounts.findByUid(uid)?.email ?? null, sold, expected });
-        }
-      }
-      return mismatches;
+      const users = ctx.documents
+        .list('users')
+        .map(({ path, data }) => ({ uid: path.slice('users/'.length), data }));
+      return auditBalances(
+        users,
+        ctx.documents.list('orders-uta').map(({ data }) => data),
+      ).map((mismatch) => ({ ...mismatch, email: accounts.findByUid(mismatch.uid)?.email ?? null }));
     },
   };
 }

@@ -11,7 +11,8 @@ export interface OutboxMail {
   readonly to: string;
   readonly subject: string;
   readonly link: string;
-  readonly sentAt: number;
+  /** null where the mailbox does not say (the Auth emulator). */
+  readonly sentAt: number | null;
 }
 
 export interface AnalyticsEvent {

@@ -1,9 +1,11 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { readAdminToken } from '../admin/admin_token';
-import { loadServerConfig } from '../config';
+import type { z } from 'zod';
+import { linkCardBody, publishVersionBody, pumpOrderBody } from '../admin/admin_schemas';
+import { describeIssues } from '../auth/http_errors';
 import { SEMVER } from '../store_listing/store_listing';
-import { AdminClientError, createAdminClient, type AdminClient } from './admin_client';
+import { BackOfficeRefusal, type BackOfficeTarget, type Kept } from './back_office_target';
+import { openTarget, SettingsError } from './open_target';
 
 const USAGE = `Usage: npm run backoffice -- <command> [options]
 
@@ -16,18 +18,27 @@ Commands:
   publish-version --version X.Y.Z [--minimum X.Y.Z] [--notes TEXT]
   audit
 
-Settings: QOR_DATA_DIR (where the admin token is), QOR_BACKEND_URL (default http://HOST:PORT).`;
+Targets:
+  the embedded backend (default): QOR_DATA_DIR (where the admin token is), QOR_BACKEND_URL (default http://HOST:PORT)
+  a Firebase project: QOR_FIREBASE_SERVICE_ACCOUNT (its service-account key file)
+  the Firebase emulators: FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST ("host:port")
+  QOR_FIREBASE_PROJECT_ID overrides the project (default: the key's, or demo-qor on the emulators)`;
 
-/** Bad input: nothing was sent to the backend. */
+/** Exit codes: 1 when the audit finds a mismatch or the target fails, 2 when the input is refused. */
+const REFUSED = 2;
+const FAILED = 1;
+
+/** Bad input: nothing was sent to the target. */
 class UsageError extends Error {}
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | undefined>;
+type Print = (line: string) => void;
 
 interface Command {
   readonly options: Options;
   readonly required: readonly string[];
-  run(client: AdminClient, values: Values, print: (line: string) => void): Promise<number>;
+  run(target: BackOfficeTarget, values: Values, out: Print, err: Print): Promise<number>;
 }
 
 const text = { type: 'string' } as const;
@@ -48,44 +59,64 @@ function version(values: Values, name: string): string | undefined {
   return raw;
 }
 
+/** The admin API's own checks, made here too so that every target gets the same input. */
+function checked<T>(schema: z.ZodType<T>, input: unknown): T {
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) throw new UsageError(describeIssues(parsed.error));
+  return parsed.data;
+}
+
 const json = (value: unknown) => JSON.stringify(value);
+
+function printKept<T>(kept: Kept<T>, out: Print, err: Print): number {
+  if ('keptElsewhere' in kept) err(kept.keptElsewhere);
+  else for (const record of kept.records) out(json(record));
+  return 0;
+}
 
 const COMMANDS: Record<string, Command> = {
   users: {
     options: {},
     required: [],
-    async run(client, _values, print) {
-      for (const user of await client.users()) print(json(user));
+    async run(target, _values, out) {
+      for (const user of await target.users()) out(json(user));
       return 0;
     },
   },
   'link-card': {
     options: { email: text, 'card-number': text, 'card-id': text, expiry: text },
     required: ['email', 'card-number', 'card-id'],
-    async run(client, values, print) {
+    async run(target, values, out) {
       const expiry = values.expiry;
       if (expiry !== undefined && !/^(0[1-9]|1[0-2])\/\d{2}$/.test(expiry)) {
         throw new UsageError(`--expiry must be MM/YY, got "${expiry}"`);
       }
-      const input = { email: values.email!, cardNumber: values['card-number']!, cardId: values['card-id']! };
-      const { uid } = await client.linkCard(expiry === undefined ? input : { ...input, expiry });
-      print(`Card ${input.cardNumber} linked to ${input.email} (uid ${uid}).`);
+      const input = checked(linkCardBody, {
+        email: values.email,
+        cardNumber: values['card-number'],
+        cardId: values['card-id'],
+        expiry,
+      });
+      const { uid } = await target.linkCard(input);
+      out(`Card ${input.cardNumber} linked to ${input.email} (uid ${uid}).`);
       return 0;
     },
   },
   'pump-order': {
     options: { email: text, amount: text, quantity: text, station: text, product: text, bonus: text },
     required: ['email', 'amount', 'quantity', 'station'],
-    async run(client, values, print) {
-      const order = await client.pumpOrder({
-        email: values.email!,
-        amount: wholeNumber(values, 'amount', 1),
-        quantity: wholeNumber(values, 'quantity', 1),
-        station: values.station!,
-        ...(values.product === undefined ? {} : { product: values.product }),
-        ...(values.bonus === undefined ? {} : { bonus: wholeNumber(values, 'bonus', 0) }),
-      });
-      print(
+    async run(target, values, out) {
+      const order = await target.pumpOrder(
+        checked(pumpOrderBody, {
+          email: values.email,
+          amount: wholeNumber(values, 'amount', 1),
+          quantity: wholeNumber(values, 'quantity', 1),
+          station: values.station,
+          product: values.product,
+          bonus: values.bonus === undefined ? undefined : wholeNumber(values, 'bonus', 0),
+        }),
+      );
+      out(
         `Pump order ${order.id} recorded for ${values.email}: balance ${order.rest} -> ${order.sold} bani.`,
       );
       return 0;
@@ -94,32 +125,37 @@ const COMMANDS: Record<string, Command> = {
   outbox: {
     options: { email: text },
     required: [],
-    async run(client, values, print) {
-      for (const mail of await client.outbox(values.email === undefined ? {} : { email: values.email }))
-        print(json(mail));
-      return 0;
+    async run(target, values, out, err) {
+      return printKept(
+        await target.outbox(values.email === undefined ? {} : { email: values.email }),
+        out,
+        err,
+      );
     },
   },
   analytics: {
     options: { event: text },
     required: [],
-    async run(client, values, print) {
-      for (const event of await client.analytics(values.event === undefined ? {} : { event: values.event })) {
-        print(json(event));
-      }
-      return 0;
+    async run(target, values, out, err) {
+      return printKept(
+        await target.analytics(values.event === undefined ? {} : { event: values.event }),
+        out,
+        err,
+      );
     },
   },
   'publish-version': {
     options: { version: text, minimum: text, notes: text },
     required: ['version'],
-    async run(client, values, print) {
-      const listing = await client.publishVersion({
-        version: version(values, 'version')!,
-        ...(values.minimum === undefined ? {} : { minimum: version(values, 'minimum') }),
-        ...(values.notes === undefined ? {} : { notes: values.notes }),
-      });
-      print(
+    async run(target, values, out) {
+      const listing = await target.publishVersion(
+        checked(publishVersionBody, {
+          version: version(values, 'version'),
+          minimum: version(values, 'minimum'),
+          notes: values.notes,
+        }),
+      );
+      out(
         `Published version ${listing.version}${listing.minimumVersion ? ` (minimum ${listing.minimumVersion})` : ''}.`,
       );
       return 0;
@@ -128,24 +164,15 @@ const COMMANDS: Record<string, Command> = {
   audit: {
     options: {},
     required: [],
-    async run(client, _values, print) {
-      const mismatches = await client.audit();
-      for (const mismatch of mismatches) print(json(mismatch));
-      if (mismatches.length > 0) return 1;
-      print('All balances match their orders.');
+    async run(target, _values, out) {
+      const mismatches = await target.audit();
+      for (const mismatch of mismatches) out(json(mismatch));
+      if (mismatches.length > 0) return FAILED;
+      out('All balances match their orders.');
       return 0;
     },
   },
 };
-
-function backendUrl(env: NodeJS.ProcessEnv): string {
-  const explicit = env.QOR_BACKEND_URL?.trim();
-  if (explicit) return explicit;
-  const { host, port } = loadServerConfig(env);
-  // A server listening on every interface is reached on loopback.
-  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
-}
 
 function parseCommand(args: readonly string[]): { command: Command; values: Values } {
   const [name, ...rest] = args;
@@ -166,29 +193,26 @@ function parseCommand(args: readonly string[]): { command: Command; values: Valu
   return { command, values };
 }
 
-/** Runs one command; returns the exit code. */
+/** Runs one command against the target that the settings name; returns the exit code. */
 export async function runBackOffice(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  out: (line: string) => void,
-  err: (line: string) => void,
+  out: Print,
+  err: Print,
 ): Promise<number> {
+  let target: BackOfficeTarget | null = null;
   try {
     const { command, values } = parseCommand(args);
-    const { dataDir } = loadServerConfig(env);
-    let token: string;
-    try {
-      token = readAdminToken(dataDir);
-    } catch {
-      throw new Error(
-        `Cannot read the admin token in ${dataDir}. Has the backend been started with this QOR_DATA_DIR?`,
-      );
-    }
-    return await command.run(createAdminClient({ baseUrl: backendUrl(env), token }), values, out);
+    target = await openTarget(env);
+    return await command.run(target, values, out, err);
   } catch (error) {
     err(`backoffice: ${(error as Error).message}`);
     if (error instanceof UsageError) err(USAGE);
-    return error instanceof UsageError || !(error instanceof AdminClientError) ? 2 : 1;
+    const refused =
+      error instanceof UsageError || error instanceof SettingsError || error instanceof BackOfficeRefusal;
+    return refused ? REFUSED : FAILED;
+  } finally {
+    await target?.close();
   }
 }
 
