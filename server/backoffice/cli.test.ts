@@ -101,5 +101,6 @@ describe('the command as run from a shell', () => {
     const down = await shell(['users'], { ...env, QOR_BACKEND_URL: 'http://127.0.0.1:9' });
     expect(down.code).toBe(1);
     expect(down.stderr).toContain('cannot be reached');
-  });
+    // Three Node processes start one after another; a busy machine takes seconds for each.
+  }, 60_000);
 });
