@@ -14,7 +14,8 @@ import { firebaseTarget } from './firebase_target';
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Back office on the Firebase emulators skipped: ${missing}.`);
 
-(missing ? describe.skip : describe)('the back office on the Firebase emulators', () => {
+// Every command starts an Admin SDK app of its own: seconds each on a busy machine.
+(missing ? describe.skip : describe)('the back office on the Firebase emulators', { timeout: 30_000 }, () => {
   let auth: RunningEmulator;
   let firestore: RunningEmulator;
   let platforms: ReturnType<typeof emulatorPlatforms>;
