@@ -1,59 +1,47 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EMULATOR_PROJECT,
-  firestoreEmulatorMissing,
-  startEmulatorsWithRules,
-  type RunningEmulator,
-} from '../../scripts/emulators';
-import { emulatorPlatforms } from '../../src/platform/firebase/testing/emulator_cloud';
-import { describeBackOffice } from './back_office_suite';
+import { EMULATOR_PROJECT } from '../../scripts/emulators';
+import { describeBackOffice } from '../../testing/back_office_suite';
+import { describeOnEmulators } from '../../testing/emulator_cloud';
 import { firebaseTarget } from './firebase_target';
 
-const missing = firestoreEmulatorMissing();
-if (missing) console.warn(`Back office on the Firebase emulators skipped: ${missing}.`);
-
-// Every command starts an Admin SDK app of its own: seconds each on a busy machine.
-(missing ? describe.skip : describe)('the back office on the Firebase emulators', { timeout: 30_000 }, () => {
-  let auth: RunningEmulator;
-  let firestore: RunningEmulator;
-  let platforms: ReturnType<typeof emulatorPlatforms>;
+describeOnEmulators('the back office on the Firebase emulators', (emulators) => {
   let admin: App;
   let db: Firestore;
 
-  beforeAll(async () => {
-    [auth, firestore] = await startEmulatorsWithRules();
-    platforms = emulatorPlatforms(auth, firestore);
+  beforeAll(() => {
     // The Admin SDK finds the emulators in the process environment, as it does when run by hand.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.address;
-    process.env.FIRESTORE_EMULATOR_HOST = firestore.address;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth.address;
+    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore.address;
     admin = initializeApp({ projectId: EMULATOR_PROJECT }, 'back-office-test');
     db = getFirestore(admin);
-  }, 120_000);
+  });
   afterAll(async () => {
     if (admin) await deleteApp(admin);
-    await platforms?.close();
-    await Promise.all([auth?.stop(), firestore?.stop()]);
   });
 
   const all = async (collection: string) =>
     (await db.collection(collection).get()).docs.map((doc) => [doc.id, doc.data()]);
 
-  describeBackOffice('the Admin SDK on the emulators', () => ({
-    env: process.env,
-    keepsAnalytics: false,
-    async customer(email) {
-      const platform = await platforms.platform('customer');
-      const { uid } = await platform.auth.createUserWithEmailAndPassword(email, 'secret1');
-      return { uid, platform };
-    },
-    adminMerge: async (path, data) => void (await db.doc(path).set(data, { merge: true })),
-    stored: async (path) => (await db.doc(path).get()).data(),
-    ordersOf: async (uid) =>
-      (await db.collection('orders-uta').where('uid', '==', uid).get()).docs.map((doc) => doc.data()),
-    state: async () => JSON.stringify([await all('users'), await all('orders-uta'), await all('app-config')]),
-  }));
+  // Every command starts an Admin SDK app of its own: seconds each on a busy machine.
+  describe('with an Admin SDK app per command', { timeout: 30_000 }, () => {
+    describeBackOffice('the Admin SDK on the emulators', () => ({
+      env: process.env,
+      keepsAnalytics: false,
+      async customer(email) {
+        const platform = await emulators.platforms.platform('customer');
+        const { uid } = await platform.auth.createUserWithEmailAndPassword(email, 'secret1');
+        return { uid, platform };
+      },
+      adminMerge: async (path, data) => void (await db.doc(path).set(data, { merge: true })),
+      stored: async (path) => (await db.doc(path).get()).data(),
+      ordersOf: async (uid) =>
+        (await db.collection('orders-uta').where('uid', '==', uid).get()).docs.map((doc) => doc.data()),
+      state: async () =>
+        JSON.stringify([await all('users'), await all('orders-uta'), await all('app-config')]),
+    }));
+  });
 
   it('on a real project, says that the mail and the analytics are Firebase’s own', async () => {
     const target = firebaseTarget({

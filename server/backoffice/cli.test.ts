@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/protocol/store_value';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend';
-import { describeBackOffice, run } from './back_office_suite';
+import { describeBackOffice, run } from '../../testing/back_office_suite';
 
 let backend: TestBackend;
 let env: NodeJS.ProcessEnv;

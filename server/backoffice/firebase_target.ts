@@ -4,7 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { normaliseEmail } from '../auth/accounts';
 import { auditBalances, currentBalance } from '../admin/audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from '../admin/back_office_records';
-import { STORE_LISTING_PATH } from '../../src/platform/firebase/firebase_store_listing';
+import { STORE_LISTING_PATH } from '../../src/protocol/store_listing';
 import type { AdminUser, OutboxMail } from './admin_client';
 import { BackOfficeRefusal, type BackOfficeTarget } from './back_office_target';
 

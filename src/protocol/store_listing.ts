@@ -5,3 +5,6 @@ export interface StoreListing {
   readonly releaseNotes: string | null;
   readonly storeUrl: string;
 }
+
+/** Where a Firebase project keeps the published version: a world-readable document. */
+export const STORE_LISTING_PATH = 'app-config/store-listing';

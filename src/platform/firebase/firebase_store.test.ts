@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { EMULATOR_PROJECT } from '../../../scripts/emulators';
 import { describeOnEmulators } from '../../../testing/emulator_cloud';
 import { collect } from '../contract/store_contract';
-import { STORE_LISTING_PATH } from './firebase_store_listing';
+import { STORE_LISTING_PATH } from '../../protocol/store_listing';
 
 describeOnEmulators('Firebase adapters beyond the contract', (emulators) => {
   /** Writes past the rules, as the back office does. */

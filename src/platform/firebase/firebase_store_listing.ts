@@ -1,8 +1,5 @@
-import type { StoreListing } from '../../protocol/store_listing';
+import { STORE_LISTING_PATH, type StoreListing } from '../../protocol/store_listing';
 import type { StoreListingPort } from '../store_listing';
-
-/** Where the published version is kept: a world-readable document of the project. */
-export const STORE_LISTING_PATH = 'app-config/store-listing';
 
 type RestValue = { stringValue?: string; nullValue?: null };
 

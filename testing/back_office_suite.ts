@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../src/platform/platform';
-import type { DocumentData } from '../../src/protocol/store_value';
-import { runBackOffice } from './cli';
+import type { Platform } from '../src/platform/platform';
+import type { DocumentData } from '../src/protocol/store_value';
+import { runBackOffice } from '../server/backoffice/cli';
 
 /** One target of the back office, with what its tests need to look behind it. */
 export interface BackOfficeFixture {
