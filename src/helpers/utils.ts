@@ -1,7 +1,5 @@
+import { autoId } from '@/protocol/ids';
 import { appColors } from '@/theme';
-
-const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const ID_LENGTH = 20;
 
 /** Money, order ids and the look of an order's kind. Amounts are whole bani. */
 export class Utils {
@@ -22,11 +20,9 @@ export class Utils {
     return `${cents < 0 ? '-' : ''}${whole}.${decimals.toString().padStart(2, '0')}`;
   }
 
-  /** A 20-character id for a new order; not for secrets. */
+  /** A 20-character id of letters and digits for a new order: the store's own id generator. */
   generateId(): string {
-    let id = '';
-    for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
-    return id;
+    return autoId();
   }
 
   getTitle(type?: boolean): string {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { isPlainMap } from '../protocol/store_value';
 import { Timestamp } from '../protocol/timestamp';
 import { Access, AppUser, Combs } from './app_user';
-import { isDocumentData } from './stored_record';
 import { OrderUta } from './order_uta';
 
 type Kind = 'text' | 'whole' | 'boolean' | 'timestamp';
@@ -67,7 +67,7 @@ const present = (map: Record<string, unknown>, key: string) => {
 
 /** The record a converter must build from `map`, reading `fields`; undefined for absent ones. */
 function expectedFields(map: unknown, fields: Record<string, Kind>): Record<string, unknown> {
-  if (!isDocumentData(map)) throw new Refused();
+  if (!isPlainMap(map)) throw new Refused();
   const out: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(fields)) {
     const value = present(map, key);
@@ -104,7 +104,7 @@ function expectedUser(map: unknown): Record<string, unknown> {
   ] as const) {
     const inner = present(record, key);
     if (inner === undefined) fields[key] = undefined;
-    else if (!isDocumentData(inner)) throw new Refused();
+    else if (!isPlainMap(inner)) throw new Refused();
     else fields[key] = withDefaults(expectedFields(inner, kinds), kinds, {});
   }
   return fields;

@@ -1,13 +1,6 @@
 import * as z from 'zod/mini';
-import type { DocumentData, StoreValue } from '../protocol/store_value';
+import { isPlainMap, type DocumentData, type StoreValue } from '../protocol/store_value';
 import { Timestamp } from '../protocol/timestamp';
-
-/** A plain key-value map as the store delivers it (not a list, not a timestamp). */
-export function isDocumentData(value: unknown): value is DocumentData {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 /** The stored kinds; each error text completes "must be …" in a read failure. */
 export const text = z.string({ error: 'text' });
@@ -15,7 +8,7 @@ export const text = z.string({ error: 'text' });
 export const whole = z.int({ error: 'a whole number' });
 export const flag = z.boolean({ error: 'a boolean' });
 export const timestamp = z.instanceof(Timestamp, { error: 'a timestamp' });
-const map = z.custom<{ [key: string]: unknown }>(isDocumentData, { error: 'a map' });
+const map = z.custom<{ [key: string]: unknown }>(isPlainMap, { error: 'a map' });
 
 /** A key that reads as `fallback` when it is missing or null. */
 export function orDefault<T>(kind: z.ZodMiniType<T>, fallback: T) {
@@ -70,14 +63,14 @@ function kindOf(value: unknown): string {
   if (typeof value === 'boolean') return 'a boolean';
   if (value instanceof Timestamp) return 'a timestamp';
   if (Array.isArray(value)) return 'a list';
-  if (isDocumentData(value)) return 'a map';
+  if (isPlainMap(value)) return 'a map';
   return value === null ? 'null' : typeof value;
 }
 
 function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   let value = data;
   for (const key of path) {
-    if (!isDocumentData(value) || typeof key !== 'string' || !Object.hasOwn(value, key)) return undefined;
+    if (!isPlainMap(value) || typeof key !== 'string' || !Object.hasOwn(value, key)) return undefined;
     value = value[key];
   }
   return value;

@@ -1,5 +1,5 @@
 import { StoreError } from './store_error';
-import type { DocumentData, StoreValue } from './store_value';
+import { isPlainMap, type DocumentData, type StoreValue } from './store_value';
 import { Timestamp } from './timestamp';
 
 /**
@@ -27,12 +27,6 @@ function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** A "__proto__" key is a field like any other, not the object's prototype. */
 function setField<T>(target: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
@@ -51,7 +45,7 @@ export function encodeValue(value: StoreValue, depth = 0): WireValue {
   }
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const map = encodeData(value as DocumentData, depth + 1);
     return Object.keys(map).some((key) => key.startsWith('$')) ? { $map: map } : map;
   }
@@ -60,7 +54,7 @@ export function encodeValue(value: StoreValue, depth = 0): WireValue {
 }
 
 export function encodeData(data: DocumentData, depth = 0): WireData {
-  if (!isPlainObject(data)) throw invalid('Document data must be a map');
+  if (!isPlainMap(data)) throw invalid('Document data must be a map');
   const out: WireData = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw invalid('Field names must not be empty');
@@ -81,7 +75,7 @@ export function decodeValue(value: unknown, depth = 0): StoreValue {
     return value;
   }
   if (Array.isArray(value)) return value.map((item) => decodeValue(item, depth + 1));
-  if (!isPlainObject(value)) throw invalid('Unsupported wire value');
+  if (!isPlainMap(value)) throw invalid('Unsupported wire value');
   const keys = Object.keys(value);
   const tag = keys.find((key) => key.startsWith('$'));
   if (tag === undefined) return decodeData(value, depth + 1);
@@ -104,7 +98,7 @@ export function decodeValue(value: unknown, depth = 0): StoreValue {
       if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
       throw invalid('$double takes "NaN", "Infinity" or "-Infinity"');
     case '$map':
-      if (!isPlainObject(body)) throw invalid('$map takes a map');
+      if (!isPlainMap(body)) throw invalid('$map takes a map');
       return decodeData(body, depth + 1);
     default:
       throw invalid(`Unknown value tag: ${tag}`);
@@ -112,7 +106,7 @@ export function decodeValue(value: unknown, depth = 0): StoreValue {
 }
 
 export function decodeData(data: unknown, depth = 0): DocumentData {
-  if (!isPlainObject(data)) throw invalid('Document data must be a map');
+  if (!isPlainMap(data)) throw invalid('Document data must be a map');
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw invalid('Field names must not be empty');

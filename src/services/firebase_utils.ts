@@ -4,15 +4,9 @@ import { Access, AppUser } from '@/models/app_user';
 import type { AuthUser } from '@/platform/auth';
 import type { AccountPorts } from '@/platform/platform';
 import type { DocumentReference } from '@/platform/store';
-import type { StoreValue } from '@/protocol/store_value';
+import { isPlainMap } from '@/protocol/store_value';
 
 const FAMILY_CODE = 'QOR01';
-
-function isMap(value: StoreValue | undefined): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 /** The account service of the sign-in flow; it keeps nothing between calls. */
 export class FirebaseUtils {
@@ -73,7 +67,7 @@ export class FirebaseUtils {
     await this.ports.store.runTransaction(async (transaction) => {
       const stored = await transaction.get(ref);
       const data = user.toJson();
-      if (isMap(stored.data()?.combs)) delete data.combs;
+      if (isPlainMap(stored.data()?.combs)) delete data.combs;
       transaction.set(ref, data, { merge: true });
     });
   }

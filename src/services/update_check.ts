@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import type { Platform } from '@/platform/platform';
 import type { StoreListing } from '@/protocol/store_listing';
-import { decideUpdatePrompt, type UpdatePromptPlan } from './update_decision';
+import type { UpdatePromptPlan } from './update_decision';
 
 const keys = { lastPrompt: 'update_prompt.last_prompt_ms', ignored: 'update_prompt.ignored_version' };
 
@@ -27,6 +27,8 @@ export class UpdateCheck {
     ]);
     const lastPromptMs =
       lastPrompt === null || !Number.isFinite(Number(lastPrompt)) ? null : Number(lastPrompt);
+    // The version rules (and semver) load only once there is a listing to judge, not with /login.
+    const { decideUpdatePrompt } = await import('./update_decision');
     const plan = decideUpdatePrompt(listing, config.appVersion, { ignoredVersion, lastPromptMs }, Date.now());
     return plan && { listing, plan };
   }

@@ -1,24 +1,18 @@
+import coerce from 'semver/functions/coerce';
+import compare from 'semver/functions/compare';
 import type { StoreListing } from '../protocol/store_listing';
 
 /** A day between prompts for the same store version. */
 export const promptIntervalMs = 86_400_000;
 
-/** Numeric parts of "1.2.3" (a pre-release or build suffix is ignored); null when not a version. */
-function parseVersion(version: string): number[] | null {
-  const match = /^\s*v?(\d+(?:\.\d+)*)/.exec(version);
-  return match?.[1] ? match[1].split('.').map(Number) : null;
-}
-
-/** Negative, zero or positive as a is older than, the same as or newer than b; null if either is no version. */
+/**
+ * Negative, zero or positive as a is older than, the same as or newer than b; null if either is no
+ * version. "1.2" reads as 1.2.0 and a leading "v" or a pre-release or build suffix is ignored.
+ */
 export function compareVersions(a: string, b: string): number | null {
-  const left = parseVersion(a);
-  const right = parseVersion(b);
-  if (!left || !right) return null;
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const difference = (left[i] ?? 0) - (right[i] ?? 0);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  return 0;
+  const left = coerce(a);
+  const right = coerce(b);
+  return left && right ? compare(left, right) : null;
 }
 
 export interface UpdateMemory {

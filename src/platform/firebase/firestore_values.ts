@@ -1,6 +1,6 @@
 import type { Timestamp as SdkTimestamp } from 'firebase/firestore';
 import { StoreError } from '../../protocol/store_error';
-import type { DocumentData, StoreValue } from '../../protocol/store_value';
+import { isPlainMap, type DocumentData, type StoreValue } from '../../protocol/store_value';
 import { Timestamp } from '../../protocol/timestamp';
 
 /** The one SDK class the conversions need; passed in because the SDK is loaded lazily. */
@@ -8,22 +8,16 @@ export interface SdkTimestampClass {
   new (seconds: number, nanoseconds: number): SdkTimestamp;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** The app's values as the SDK writes them: only timestamps change class. */
 export function toSdkValue(value: StoreValue, SdkTimestampCtor: SdkTimestampClass): unknown {
   if (value instanceof Timestamp) return new SdkTimestampCtor(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map((item) => toSdkValue(item, SdkTimestampCtor));
-  if (isPlainObject(value)) return toSdkData(value as DocumentData, SdkTimestampCtor);
+  if (isPlainMap(value)) return toSdkData(value as DocumentData, SdkTimestampCtor);
   return value;
 }
 
 export function toSdkData(data: DocumentData, SdkTimestampCtor: SdkTimestampClass): Record<string, unknown> {
-  if (!isPlainObject(data)) throw new StoreError('invalid-argument', 'Document data must be a map');
+  if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'Document data must be a map');
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) throw new StoreError('invalid-argument', `Field "${key}" is undefined`);
@@ -50,7 +44,7 @@ export function fromSdkValue(value: unknown): StoreValue {
     return value;
   }
   if (Array.isArray(value)) return value.map(fromSdkValue);
-  if (isPlainObject(value)) return fromSdkData(value);
+  if (isPlainMap(value)) return fromSdkData(value);
   if (typeof value === 'object' && isSdkTimestamp(value))
     return new Timestamp(value.seconds, value.nanoseconds);
   throw new StoreError(
