@@ -1,28 +1,41 @@
-import type { DocumentData } from '../src/protocol/store_value';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startTestBackend } from '../testing/test_backend';
-import type { BackendAnswer, BackendReady, BackendRequest } from './backend_messages';
+import type { BackendAnswer, BackendReady, BackendRequest, BackendValue } from './backend_messages';
 import { nowMicros } from './lib/clock';
 
 /** The embedded backend alone in this process, so that its memory and its CPU are its own. */
 const backend = await startTestBackend();
 
-function answer(request: BackendRequest): number | DocumentData | null {
+/** Store requests' durations on the backend's side, while asked for. */
+let requestTimes: number[] | null = null;
+
+function timeStoreRequest(request: IncomingMessage, response: ServerResponse): void {
+  if (requestTimes === null || !request.url?.startsWith('/api/store/')) return;
+  const times = requestTimes;
+  const arrived = nowMicros();
+  response.once('finish', () => times.push(nowMicros() - arrived));
+}
+
+backend.httpServer.prependListener('request', timeStoreRequest);
+
+function answer(request: BackendRequest): BackendValue {
   const documents = backend.context.documents;
   switch (request.op) {
     case 'commit':
       documents.commit(request.writes);
       return null;
-    case 'stamped-commit': {
-      const stamp = nowMicros();
-      documents.commit(request.writes);
-      return stamp;
-    }
-    case 'get':
-      return documents.get(request.path)?.data ?? null;
     case 'count':
       return documents.list(request.collection, [{ field: request.field, value: request.value }]).length;
     case 'rss':
       return process.memoryUsage().rss;
+    case 'time-requests':
+      requestTimes = [];
+      return null;
+    case 'request-times': {
+      const times = requestTimes ?? [];
+      requestTimes = null;
+      return times;
+    }
     case 'stop':
       return null;
   }

@@ -4,16 +4,18 @@ import type { Write } from '../server/context';
 /** What the benchmark asks of the backend running in its own process. */
 export type BackendRequest =
   | { readonly op: 'commit'; readonly writes: readonly Write[] }
-  /** Answers the monotonic time in microseconds taken just before the commit. */
-  | { readonly op: 'stamped-commit'; readonly writes: readonly Write[] }
-  | { readonly op: 'get'; readonly path: string }
   | { readonly op: 'count'; readonly collection: string; readonly field: string; readonly value: string }
   | { readonly op: 'rss' }
+  /** Starts noting how long the backend takes over each store request, from its arrival to its answer. */
+  | { readonly op: 'time-requests' }
+  /** The durations noted since `time-requests`, in microseconds; stops noting. */
+  | { readonly op: 'request-times' }
   | { readonly op: 'stop' };
 
+export type BackendValue = number | readonly number[] | DocumentData | null;
+
 export type BackendAnswer = { readonly id: number } & (
-  | { readonly ok: true; readonly value: number | DocumentData | null }
-  | { readonly ok: false; readonly error: string }
+  { readonly ok: true; readonly value: BackendValue } | { readonly ok: false; readonly error: string }
 );
 
 export interface BackendReady {

@@ -1,5 +1,4 @@
-import type { DocumentData } from '../src/protocol/store_value';
-import type { BackendAnswer, BackendReady, BackendRequest } from './backend_messages';
+import type { BackendAnswer, BackendReady, BackendRequest, BackendValue } from './backend_messages';
 import { forkModule, nextMessage } from './child_process';
 import { within } from './lib/clock';
 
@@ -8,7 +7,7 @@ const REQUEST_TIMEOUT_MS = 60_000;
 export interface BackendProcess {
   readonly url: string;
   readonly adminToken: string;
-  request<T extends number | DocumentData | null>(request: BackendRequest): Promise<T>;
+  request<T extends BackendValue>(request: BackendRequest): Promise<T>;
   stop(): Promise<void>;
 }
 

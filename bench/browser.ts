@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { launchChromium as launch, PHONE_PROFILE } from '../e2e/chromium';
 import { onCleanup } from './lib/cleanup';
 
@@ -9,11 +9,14 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /**
- * A fresh phone-sized profile: empty cache and storage, no service worker (it would serve the
+ * A fresh phone-sized profile: empty cache, storage as given, no service worker (it would serve the
  * second run from its cache), and nothing but loopback reachable.
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE_PROFILE);
+export async function phoneContext(
+  browser: Browser,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE_PROFILE, storageState });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),

@@ -34,7 +34,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** A production build with its manifest, into a temporary directory removed at the end of the run. */
+/** A production build into a temporary directory removed at the end of the run. */
 export async function buildApp(label: AppBuild['label']): Promise<AppBuild> {
   const outDir = await fs.mkdtemp(path.join(os.tmpdir(), `qor-bench-${label.toLowerCase()}-`));
   onCleanup(() => fs.rm(outDir, { recursive: true, force: true }));
@@ -45,11 +45,7 @@ export async function buildApp(label: AppBuild['label']): Promise<AppBuild> {
   if (label === 'Firebase') Object.assign(env, DEMO_FIREBASE);
   const vite = path.resolve('node_modules/vite/bin/vite.js');
   await within(
-    run(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-      env,
-    ),
+    run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], env),
     BUILD_TIMEOUT_MS,
     `The ${label} build`,
   );

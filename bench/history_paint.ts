@@ -6,11 +6,19 @@ import { cardHolder, signUpCustomer, type Customer } from '../testing/customers'
 import { phoneContext } from './browser';
 import { onCleanup } from './lib/cleanup';
 import { sleep } from './lib/clock';
+import { CPU_SLOWDOWN } from './page_paint';
 
 const ORDERS = 10_000;
 /** The orders' query answer is far larger than any other message the page receives. */
 const LARGE_MESSAGE_CHARS = 100_000;
-const SCROLL_STEPS = 40;
+/** A brisk fling: this many pixels a frame, for this many frames. */
+const SCROLL_PX_PER_FRAME = 60;
+const SCROLL_FRAMES = 300;
+/**
+ * Frames come every 16.7 ms; one that comes later than this missed its slot. The margin keeps
+ * the timer's own jitter from counting as a missed frame.
+ */
+export const LATE_FRAME_MS = 16.7 * 1.25;
 const PAGE_TIMEOUT_MS = 30_000;
 
 declare global {
@@ -119,11 +127,35 @@ async function signInInPage(page: Page, url: string, customer: Customer): Promis
 
 export interface HistoryRun {
   readonly paintMs: number;
+  /** Share of the scroll's frames that came later than `LATE_FRAME_MS` after the one before. */
+  readonly lateFrames: number;
+  readonly longestFrameMs: number;
   readonly mostCards: number;
   readonly scrolledToEnd: boolean;
 }
 
-/** One cold opening of /history: snapshot to painted first card, then cards in the DOM while scrolling. */
+/** Scrolls the list one step a frame; the interval between every two frames, and the most cards seen. */
+async function flingList(
+  element: HTMLElement,
+  { frames, step }: { frames: number; step: number },
+): Promise<{ intervals: number[]; mostCards: number }> {
+  const intervals: number[] = [];
+  let mostCards = 0;
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  while (intervals.length < frames) {
+    element.scrollTop += step;
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    intervals.push(now - last);
+    last = now;
+    mostCards = Math.max(mostCards, element.querySelectorAll('[data-testid="order-card"]').length);
+  }
+  return { intervals, mostCards };
+}
+
+/**
+ * One cold opening of /history at phone CPU: snapshot to painted first card; then a fling down
+ * the list, timing every frame; then a jump to the oldest order.
+ */
 export async function measureHistory(
   browser: Browser,
   { backend, customer }: HistoryBackend,
@@ -133,6 +165,8 @@ export async function measureHistory(
     const page = await context.newPage();
     await signInInPage(page, backend.url, customer);
     await page.addInitScript(watchHistory, LARGE_MESSAGE_CHARS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${backend.url}/history`, { waitUntil: 'load', timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => window.__benchHistory?.paintedAt != null, undefined, {
       timeout: PAGE_TIMEOUT_MS,
@@ -141,23 +175,21 @@ export async function measureHistory(
     const paintMs = marks.paintedAt! - marks.snapshotAt!;
 
     const list = page.getByTestId('history-list');
-    const cards = page.getByTestId('order-card');
-    let mostCards = await cards.count();
-    for (let step = 1; step <= SCROLL_STEPS; step++) {
-      // Rows are measured as they are drawn, so the height is read again at every step.
-      await list.evaluate(
-        (element, fraction) => element.scrollTo({ top: element.scrollHeight * fraction }),
-        step / SCROLL_STEPS,
-      );
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
-      mostCards = Math.max(mostCards, await cards.count());
-    }
-    await sleep(100);
+    const fling = await list.evaluate(flingList, { frames: SCROLL_FRAMES, step: SCROLL_PX_PER_FRAME });
+    const late = fling.intervals.filter((interval) => interval > LATE_FRAME_MS).length;
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await sleep(500);
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await sleep(500);
     // The oldest order, the first top-up of 100 Ron, closes the list.
-    const lastCard = await cards.last().innerText();
-    return { paintMs, mostCards, scrolledToEnd: /=\s*100\s*$/.test(lastCard) };
+    const lastCard = await page.getByTestId('order-card').last().innerText();
+    return {
+      paintMs,
+      lateFrames: late / fling.intervals.length,
+      longestFrameMs: Math.max(...fling.intervals),
+      mostCards: fling.mostCards,
+      scrolledToEnd: /=\s*100\s*$/.test(lastCard),
+    };
   } finally {
     await context.close();
   }

@@ -3,6 +3,8 @@ import { markdownTable, type Row } from './lib/rows';
 
 export interface Report {
   readonly rows: readonly Row[];
+  /** The hand-written account of where the remaining time goes, kept from the last report. */
+  readonly breakdown: string;
   readonly machine: Machine;
   readonly chromium: string | null;
   readonly startedAt: Date;
@@ -10,40 +12,66 @@ export interface Report {
 }
 
 const METHOD = `
-- **JS for /login**: production builds (\`vite build --manifest\`) into temporary directories, the
-  default one and one with placeholder \`VITE_FIREBASE_*\` options. *Manifest*: the entry chunk,
-  the login screen's lazy chunk and, in the Firebase build, the adapters' chunk, each with its
-  static imports, gzipped at level 9 (1 kB = 1,000 bytes). *Loaded by Chromium*: every script
-  response while a cold profile opens \`/login\` until the network is idle, gzipped the same way.
-- **Largest contentful paint**: the default build served by the embedded backend; a cold
-  390×844 profile per run; \`Emulation.setCPUThrottlingRate\` 4 and
-  \`Network.emulateNetworkConditions\` 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up; the last
-  \`largest-contentful-paint\` entry once none has come for 2 s.
+- **Phone profile**: a cold 390×844 Chromium profile per run (empty cache, no service worker),
+  \`Emulation.setCPUThrottlingRate\` 4 and \`Network.emulateNetworkConditions\` 150 ms RTT,
+  1.6 Mbit/s down, 750 kbit/s up.
+- **JS for /login**: production builds into temporary directories, the default one and one with
+  placeholder \`VITE_FIREBASE_*\` options, served by the embedded backend. A cold profile opens
+  \`/login\` until the network is idle. _As sent_: the bodies of every script response as they
+  came over the wire (Chromium's encoded length less the headers), in the encoding the backend
+  chose for Chromium's \`Accept-Encoding\`. _Gzip_: the same scripts gzipped at level 9, as a host
+  without brotli would send them. _HTML_: the page itself, as sent. 1 kB = 1,000 bytes.
+- **Largest contentful paint**: the phone profile; the last \`largest-contentful-paint\` entry
+  once none has come for 2 s. _Dashboard_: a customer with a linked card whose kept session is in
+  the profile's storage opens \`/\`, as a returning customer would.
 - **History**: one customer with 10,000 orders written through the backend's unchecked
-  documents; the page signs in with the backend's sign-in call and opens \`/history\`. Measured
-  in the page, from the arrival of the orders' query answer on the live socket to the task after
-  the frame that first shows an \`order-card\`; then the list is scrolled to its end in 40 steps,
-  counting the \`order-card\` elements after each.
-- **Write → snapshot**: the backend alone in a child process; N WebSocket clients speaking the
-  live protocol, spread over 8 processes, all signed in as one customer and subscribed to that
-  customer's document, or to the dashboard's query (\`users\` where \`id\` == uid, limit 1).
-  The backend stamps the monotonic clock just before each commit; each client stamps the
-  clock when the snapshot arrives. 5 warm-up writes, then 50 writes one after the other; every
-  client's every snapshot is a sample. Spread: over the runs.
-- **Backend resident memory**: \`process.memoryUsage().rss\` of that backend process after the
-  writes, with the 1,000 clients still subscribed.
+  documents; the page signs in with the backend's sign-in call and opens \`/history\` at 4× CPU.
+  _First card_: measured in the page, from the arrival of the orders' query answer on the live
+  socket to the task after the frame that first shows an \`order-card\`. _Frames_: the list is
+  then scrolled 60 px a frame for 300 frames (a brisk fling); a frame counts as over 16.7 ms when
+  it comes more than 20.9 ms after the one before (a missed 60 Hz slot; the margin keeps timer
+  jitter out). _Cards_: the most \`order-card\` elements in the page during the fling; then the list
+  jumps to its end, where the oldest order must be.
+- **Write → snapshot**: the backend alone in a child process. N listeners, each an app client
+  of its own (the app's local adapters: session restore, live socket, store adapter), spread over
+  8 processes, watch one customer's dashboard query (\`users\` where \`id\` == uid, limit 1)
+  through the store port's snapshot stream. 4 writers, app clients of the same customer in
+  another process, write a field of the user document through the store adapter's merge write,
+  each pausing 50–150 ms at random after its previous write was answered, so that writes overlap
+  now and then. Each writer stamps the monotonic clock just before it asks for the write; each
+  listener stamps it in its callback. 5 warm-up writes each, then 3 runs of 25 writes each;
+  every listener's every callback is a sample. Spread: over the runs.
+- **Backend resident memory**: \`process.memoryUsage().rss\` of that backend process after each
+  run, with the 1,000 listeners still subscribed.
+- **Concurrent writers**: 100 customers, each an app client watching its own dashboard query,
+  write their own user documents at once, each write right after the previous one was answered,
+  20 writes each, 3 runs. Timed inside the backend's process: from the arrival of each store
+  request on its HTTP server to the end of its answer.
 - **Top-ups**: a fresh backend in its own process; 100 customers signed in, each with its own
   session, through the app's own \`UserService.processSoldTransaction\` on the local adapters,
   spread over 4 client processes, 20 top-ups each, all customers at once. Committed top-ups
   over the wall time of the run. Afterwards the back office's \`audit\` must find no balance that
   differs from the sum of its orders, and the number of stored orders must equal the number of
-  top-ups reported committed.
+  top-ups reported committed. Until the payment step is on main this is the app's own commit,
+  not a confirmed payment.
 `.trim();
 
-export function markdownReport({ rows, machine, chromium, startedAt, seconds }: Report): string {
+export const BREAKDOWN_START = '<!-- where the time goes: written by hand, kept by --write -->';
+export const BREAKDOWN_END = '<!-- end of where the time goes -->';
+
+/** The hand-written section of an earlier report, or a stub to fill in. */
+export function keptBreakdown(previous: string | null): string {
+  const start = previous?.indexOf(BREAKDOWN_START) ?? -1;
+  const end = previous?.indexOf(BREAKDOWN_END) ?? -1;
+  if (previous === null || start < 0 || end < start) return '_Not written yet._';
+  return previous.slice(start + BREAKDOWN_START.length, end).trim();
+}
+
+export function markdownReport({ rows, breakdown, machine, chromium, startedAt, seconds }: Report): string {
   return `# Benchmarks
 
-Generated by \`npm run bench -- --write\`; do not edit by hand. \`npm run bench\` prints the
+Generated by \`npm run bench -- --write\`; edit only the section on where the time goes, which
+the next run keeps. \`npm run bench\` prints the
 same table without writing this file. Everything runs on loopback against production builds
 and fresh embedded backends in temporary directories.
 
@@ -52,6 +80,14 @@ and fresh embedded backends in temporary directories.
 ${markdownTable(rows)}
 
 Run on ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${Math.round(seconds)} s.
+
+## Where the remaining time goes
+
+${BREAKDOWN_START}
+
+${breakdown}
+
+${BREAKDOWN_END}
 
 ## Machine
 

@@ -5,7 +5,7 @@ import * as prettier from 'prettier';
 import { runCleanups } from './lib/cleanup';
 import { machine } from './lib/machine';
 import { textTable, type Row } from './lib/rows';
-import { markdownReport } from './report';
+import { keptBreakdown, markdownReport } from './report';
 import { runSection, SECTIONS, Shared } from './sections';
 
 const USAGE = `Usage: npm run bench [-- --write] [-- --only ${[...new Set(SECTIONS.map((s) => s.name))].join(',')}]
@@ -62,8 +62,10 @@ async function main(): Promise<number> {
   const seconds = (Date.now() - startedAt.getTime()) / 1000;
   console.log(`\n${textTable(rows)}\n`);
   if (write) {
+    const previous = await fs.readFile(REPORT_FILE, 'utf8').catch(() => null);
     const report = markdownReport({
       rows,
+      breakdown: keptBreakdown(previous),
       machine: machine(),
       chromium: await shared.chromiumVersion(),
       startedAt,

@@ -3,18 +3,21 @@ import { startTestBackend } from '../testing/test_backend';
 import { startBackendProcess } from './backend_process';
 import { launchChromium } from './browser';
 import { buildApp, type AppBuild } from './builds';
-import { measureHistory, seedHistory } from './history_paint';
+import { LATE_FRAME_MS, measureHistory, seedHistory } from './history_paint';
 import { onCleanup } from './lib/cleanup';
 import { failedRow, figureRow, type Row } from './lib/rows';
-import { loginBundleFromManifest } from './login_bundle';
-import { loginPaintMs, scriptsLoadedByLogin } from './login_paint';
-import { measureSnapshotLatency, type LatencyRun, type LatencyTarget } from './snapshot_latency';
+import { cardHolder, signUpCustomer } from '../testing/customers';
+import { CONCURRENT_WRITERS, measureConcurrentWrites } from './concurrent_writes';
+import { measureFanOut, WRITERS, type FanOutRun } from './fan_out';
+import { bytesSentForLogin, largestPaintMs } from './page_paint';
 import { measureTopUps } from './top_ups';
 
 const PAINT_RUNS = 5;
 const HISTORY_RUNS = 5;
-const LATENCY_RUNS = 3;
-const LATENCY_WRITES = 50;
+const FAN_OUT_RUNS = 3;
+const FAN_OUT_WRITES_EACH = 25;
+const CONCURRENT_RUNS = 3;
+const CONCURRENT_WRITES_EACH = 20;
 const TOP_UP_RUNS = 3;
 const TOP_UPS_EACH = 20;
 const KB = 1000;
@@ -53,78 +56,123 @@ async function servedBuild(build: AppBuild) {
   return backend;
 }
 
-function bundleSection(label: AppBuild['label'], limitKB: number): Section {
-  const figure = `JS for /login, gzip, ${label} build`;
+interface BytesLimits {
+  /** Brotli as sent; null: reported only. */
+  readonly sentKB: number | null;
+  readonly gzipKB: number;
+}
+
+function bytesSection(label: AppBuild['label'], limits: BytesLimits): Section {
+  const figure = `JS for /login, ${label} build`;
+  const sentTarget = limits.sentKB === null ? null : { atMost: limits.sentKB };
   return {
-    name: 'bundle',
+    name: 'bytes',
     figures: [
-      { figure: `${figure} (manifest)`, target: `≤ ${limitKB} kB` },
-      { figure: `${figure} (loaded by Chromium)`, target: `≤ ${limitKB} kB` },
+      { figure: `${figure}, as sent`, target: limits.sentKB === null ? '—' : `≤ ${limits.sentKB} kB` },
+      { figure: `${figure}, gzip`, target: `≤ ${limits.gzipKB} kB` },
+      { figure: `HTML of /login, ${label} build, as sent`, target: '—' },
     ],
     async run(shared) {
-      const build = await shared.build(label);
-      const fromManifest = loginBundleFromManifest(build);
-      const backend = await servedBuild(build);
-      const loaded = await scriptsLoadedByLogin(await shared.chromium(), backend.url);
+      const backend = await servedBuild(await shared.build(label));
+      const sent = await bytesSentForLogin(await shared.chromium(), backend.url);
       await backend.stop();
-      const missing = fromManifest.files.filter((file) => !loaded.files.includes(file));
-      const extra = loaded.files.filter((file) => !fromManifest.files.includes(file));
-      const differences = [
-        missing.length > 0 ? `not loaded: ${missing.join(', ')}` : '',
-        extra.length > 0 ? `also loaded: ${extra.join(', ')}` : '',
-      ].filter(Boolean);
+      const scripts = `${sent.files.length} scripts: ${sent.files.join(', ')}`;
       return [
         figureRow({
-          figure: `${figure} (manifest)`,
+          figure: `${figure}, as sent`,
           unit: 'kB',
-          values: [fromManifest.gzipBytes / KB],
-          target: { atMost: limitKB },
-          note: `${fromManifest.files.length} file${fromManifest.files.length === 1 ? '' : 's'}${fromManifest.lazyLogin ? '' : '; login screen in the entry chunk'}`,
+          values: [sent.scriptBytesSent / KB],
+          target: sentTarget,
+          note: `bodies as they came over the wire (${sent.encodings.join(', ')})`,
         }),
         figureRow({
-          figure: `${figure} (loaded by Chromium)`,
+          figure: `${figure}, gzip`,
           unit: 'kB',
-          values: [loaded.gzipBytes / KB],
-          target: { atMost: limitKB },
-          note: `${loaded.files.length} scripts${differences.length > 0 ? `; ${differences.join('; ')}` : ''}`,
+          values: [sent.scriptGzipBytes / KB],
+          target: { atMost: limits.gzipKB },
+          note: `the same ${scripts}, gzip -9`,
+        }),
+        figureRow({
+          figure: `HTML of /login, ${label} build, as sent`,
+          unit: 'kB',
+          values: [sent.htmlBytesSent / KB],
+          target: null,
+          note: 'with the pre-rendered page and its critical styles',
         }),
       ];
     },
   };
 }
 
+async function paintRow(
+  figure: string,
+  target: number,
+  paint: () => Promise<{ ms: number; element: string }>,
+): Promise<Row> {
+  const paints: number[] = [];
+  let element = '';
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    const result = await paint();
+    paints.push(result.ms);
+    element = result.element;
+  }
+  return figureRow({
+    figure,
+    unit: 'ms',
+    values: paints,
+    target: { atMost: target },
+    digits: 0,
+    note: `largest element: ${element}`,
+  });
+}
+
+const PHONE = '390×844, 4× CPU, slow 4G';
+const LOGIN_PAINT = (label: AppBuild['label']) =>
+  `Largest contentful paint of /login, ${label} build (${PHONE})`;
+const DASHBOARD_PAINT = `Largest contentful paint of the dashboard, signed in (${PHONE})`;
+
 const paintSection: Section = {
   name: 'paint',
-  figures: [{ figure: 'Largest contentful paint of /login (4× CPU, slow 4G)', target: '≤ 1,500 ms' }],
+  figures: [
+    { figure: LOGIN_PAINT('default'), target: '≤ 600 ms' },
+    { figure: LOGIN_PAINT('Firebase'), target: '≤ 600 ms' },
+    { figure: DASHBOARD_PAINT, target: '≤ 1,200 ms' },
+  ],
   async run(shared) {
-    const backend = await servedBuild(await shared.build('default'));
     const browser = await shared.chromium();
-    const paints: number[] = [];
-    let element = '';
-    for (let run = 0; run < PAINT_RUNS; run++) {
-      const paint = await loginPaintMs(browser, backend.url);
-      paints.push(paint.ms);
-      element = paint.element;
+    const rows: Row[] = [];
+    for (const label of ['default', 'Firebase'] as const) {
+      const backend = await servedBuild(await shared.build(label));
+      rows.push(
+        await paintRow(LOGIN_PAINT(label), 600, () => largestPaintMs(browser, `${backend.url}/login`)),
+      );
+      if (label === 'default') {
+        const customer = await signUpCustomer(backend.url, 'tablou@example.com');
+        backend.context.documents.commit([
+          { kind: 'set', path: `users/${customer.uid}`, data: cardHolder(customer, 125_000) },
+        ]);
+        const session = { origin: backend.url, token: customer.token };
+        rows.push(
+          await paintRow(DASHBOARD_PAINT, 1200, () => largestPaintMs(browser, `${backend.url}/`, session)),
+        );
+      }
+      await backend.stop();
     }
-    await backend.stop();
-    return [
-      figureRow({
-        figure: 'Largest contentful paint of /login (4× CPU, slow 4G)',
-        unit: 'ms',
-        values: paints,
-        target: { atMost: 1500 },
-        digits: 0,
-        note: `largest element: ${element}`,
-      }),
-    ];
+    // In the table's order: both sign-in pages, then the dashboard.
+    return [rows[0]!, rows[2]!, rows[1]!];
   },
 };
+
+const HISTORY_PAINT = 'History, 10,000 orders, 4× CPU: snapshot → first painted card';
+const HISTORY_FRAMES = `History, 4× CPU: scroll frames over 16.7 ms`;
+const HISTORY_CARDS = 'History: most order cards in the DOM while scrolling';
 
 const historySection: Section = {
   name: 'history',
   figures: [
-    { figure: 'History, 10,000 orders: snapshot → first painted card', target: '≤ 300 ms' },
-    { figure: 'History: most order cards in the DOM while scrolling', target: '≤ 40 cards' },
+    { figure: HISTORY_PAINT, target: '≤ 300 ms' },
+    { figure: HISTORY_FRAMES, target: '≤ 5.0 %' },
+    { figure: HISTORY_CARDS, target: '≤ 40 cards' },
   ],
   async run(shared) {
     const seeded = await seedHistory((await shared.build('default')).outDir);
@@ -133,109 +181,138 @@ const historySection: Section = {
     for (let run = 0; run < HISTORY_RUNS; run++) runs.push(await measureHistory(browser, seeded));
     await seeded.backend.stop();
     const reachedEnd = runs.every((run) => run.scrolledToEnd);
+    const longest = Math.max(...runs.map((run) => run.longestFrameMs));
     return [
       figureRow({
-        figure: 'History, 10,000 orders: snapshot → first painted card',
+        figure: HISTORY_PAINT,
         unit: 'ms',
         values: runs.map((run) => run.paintMs),
         target: { atMost: 300 },
         digits: 0,
       }),
       figureRow({
-        figure: 'History: most order cards in the DOM while scrolling',
+        figure: HISTORY_FRAMES,
+        unit: '%',
+        values: runs.map((run) => run.lateFrames * 100),
+        target: { atMost: 5 },
+        note: `a frame later than ${LATE_FRAME_MS.toFixed(1)} ms after the one before; longest ${longest.toFixed(0)} ms`,
+      }),
+      figureRow({
+        figure: HISTORY_CARDS,
         unit: 'cards',
         values: runs.map((run) => run.mostCards),
         target: { atMost: 40 },
         digits: 0,
-        note: reachedEnd ? 'scrolled to the oldest order' : 'the oldest order was NOT reached by scrolling',
+        note: reachedEnd ? 'the oldest order reached at the end' : 'the oldest order was NOT reached',
       }),
     ];
   },
 };
 
-const LATENCY_CASES: readonly { clients: number; target: LatencyTarget }[] = [
-  { clients: 1, target: 'query' },
-  { clients: 100, target: 'query' },
-  { clients: 1000, target: 'query' },
-  { clients: 1000, target: 'doc' },
-];
+const FAN_OUT_LISTENERS = [1, 100, 1000] as const;
+const FAN_OUT_TARGET = { median: 5, p99: 15 };
 
-function latencyName(clients: number, target: LatencyTarget): string {
-  const what = target === 'query' ? "dashboard's query" : 'document';
-  return `Write → snapshot, ${clients.toLocaleString('en-US')} client${clients === 1 ? '' : 's'} on the ${what}`;
+function fanOutName(listeners: number): string {
+  const who = `${listeners.toLocaleString('en-US')} listener${listeners === 1 ? '' : 's'}`;
+  return `Write → snapshot through the app's client, ${who}, ${WRITERS} writers`;
 }
 
-const latencySection: Section = {
-  name: 'latency',
+const CONCURRENT = `${CONCURRENT_WRITERS} concurrent writers, on the backend's side`;
+
+const liveSection: Section = {
+  name: 'live',
   figures: [
-    ...LATENCY_CASES.flatMap(({ clients, target }) => [
-      { figure: `${latencyName(clients, target)}: median`, target: '≤ 5.0 ms' },
-      { figure: `${latencyName(clients, target)}: 99th percentile`, target: '≤ 20.0 ms' },
+    ...FAN_OUT_LISTENERS.flatMap((listeners) => [
+      { figure: `${fanOutName(listeners)}: median`, target: `≤ ${FAN_OUT_TARGET.median.toFixed(1)} ms` },
+      {
+        figure: `${fanOutName(listeners)}: 99th percentile`,
+        target: `≤ ${FAN_OUT_TARGET.p99.toFixed(1)} ms`,
+      },
     ]),
-    { figure: 'Backend resident memory, 1,000 clients subscribed', target: '—' },
+    { figure: 'Backend resident memory, 1,000 listeners subscribed', target: '—' },
+    { figure: `${CONCURRENT}: median`, target: '—' },
+    { figure: `${CONCURRENT}: 99th percentile`, target: '≤ 50.0 ms' },
   ],
   async run() {
     const backend = await startBackendProcess();
     const rows: Row[] = [];
-    const memory: number[] = [];
+    let memory: readonly FanOutRun[] = [];
     try {
-      for (const { clients, target } of LATENCY_CASES) {
-        const runs: LatencyRun[] = [];
-        for (let run = 0; run < LATENCY_RUNS; run++) {
-          runs.push(await measureSnapshotLatency(backend, clients, target, LATENCY_WRITES));
-        }
-        if (clients === 1000) memory.push(...runs.map((run) => run.rssBytes / MB));
-        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} snapshots a run`;
+      for (const listeners of FAN_OUT_LISTENERS) {
+        const runs = await measureFanOut(backend, listeners, FAN_OUT_RUNS, FAN_OUT_WRITES_EACH);
+        if (listeners === 1000) memory = runs;
+        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} callbacks a run`;
         rows.push(
           figureRow({
-            figure: `${latencyName(clients, target)}: median`,
+            figure: `${fanOutName(listeners)}: median`,
             unit: 'ms',
             values: runs.map((run) => run.medianMs),
-            target: { atMost: 5 },
+            target: { atMost: FAN_OUT_TARGET.median },
             note,
           }),
           figureRow({
-            figure: `${latencyName(clients, target)}: 99th percentile`,
+            figure: `${fanOutName(listeners)}: 99th percentile`,
             unit: 'ms',
             values: runs.map((run) => run.p99Ms),
-            target: { atMost: 20 },
+            target: { atMost: FAN_OUT_TARGET.p99 },
             note,
           }),
         );
       }
+      rows.push(
+        figureRow({
+          figure: 'Backend resident memory, 1,000 listeners subscribed',
+          unit: 'MiB',
+          values: memory.map((run) => run.rssBytes / MB),
+          target: null,
+          digits: 0,
+          note: 'its own process, after each run',
+        }),
+      );
+      const concurrent = await measureConcurrentWrites(backend, CONCURRENT_RUNS, CONCURRENT_WRITES_EACH);
+      const note = `${(concurrent[0]?.requests ?? 0).toLocaleString('en-US')} writes a run, each writer watching its dashboard`;
+      rows.push(
+        figureRow({
+          figure: `${CONCURRENT}: median`,
+          unit: 'ms',
+          values: concurrent.map((run) => run.medianMs),
+          target: null,
+          note,
+        }),
+        figureRow({
+          figure: `${CONCURRENT}: 99th percentile`,
+          unit: 'ms',
+          values: concurrent.map((run) => run.p99Ms),
+          target: { atMost: 50 },
+          note,
+        }),
+      );
     } finally {
       await backend.stop();
     }
-    rows.push(
-      figureRow({
-        figure: 'Backend resident memory, 1,000 clients subscribed',
-        unit: 'MiB',
-        values: memory,
-        target: null,
-        digits: 0,
-        note: 'its own process, after the writes',
-      }),
-    );
     return rows;
   },
 };
 
+const TOP_UPS =
+  'Top-ups committed per second, 100 customers at once (the app commits them; no payment step yet)';
+
 const topUpSection: Section = {
   name: 'topups',
   figures: [
-    { figure: 'Top-ups committed per second, 100 customers at once', target: '≥ 1,000 /s' },
+    { figure: TOP_UPS, target: '≥ 2,000 /s' },
     { figure: 'Top-ups lost (audit afterwards)', target: '≤ 0' },
   ],
   async run() {
     const result = await measureTopUps(TOP_UP_RUNS, TOP_UPS_EACH);
     return [
       figureRow({
-        figure: 'Top-ups committed per second, 100 customers at once',
+        figure: TOP_UPS,
         unit: '/s',
         values: result.perSecond,
-        target: { atLeast: 1000 },
+        target: { atLeast: 2000 },
         digits: 0,
-        note: `${result.committed.toLocaleString('en-US')} committed, ${result.refused} refused`,
+        note: `${result.committed.toLocaleString('en-US')} committed, ${result.refused} refused; not yet confirmed payments`,
       }),
       figureRow({
         figure: 'Top-ups lost (audit afterwards)',
@@ -250,11 +327,11 @@ const topUpSection: Section = {
 };
 
 export const SECTIONS: readonly Section[] = [
-  bundleSection('default', 200),
-  bundleSection('Firebase', 300),
+  bytesSection('default', { sentKB: 160, gzipKB: 200 }),
+  bytesSection('Firebase', { sentKB: null, gzipKB: 300 }),
   paintSection,
   historySection,
-  latencySection,
+  liveSection,
   topUpSection,
 ];
 

@@ -49,6 +49,9 @@ export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks
     get context() {
       return backend().context;
     },
+    get httpServer() {
+      return backend().httpServer;
+    },
     get admin() {
       return backend().admin;
     },

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
@@ -19,6 +20,8 @@ export interface TestBackend {
   /** The back office's client, with this backend's admin token. */
   readonly admin: AdminClient;
   readonly context: ServerContext;
+  /** The HTTP server the backend listens on. */
+  readonly httpServer: Server;
   /** Local adapters on a fresh, empty session storage, plus device ports that do nothing. */
   newPlatform(): Platform;
   /** Stops and starts again on the same data directory and port. */
@@ -99,6 +102,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     admin: createAdminClient({ baseUrl: url, token: adminToken }),
     get context() {
       return current().context;
+    },
+    get httpServer() {
+      return current().app.server;
     },
     newPlatform: () => localPlatform(url),
     dropLiveSockets() {
