@@ -2,15 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
+import { prerenderPages } from './scripts/prerender';
+import { CARD_SIZES, srcSet } from './src/globals/widgets/image_variants';
+import { TOKEN_KEY } from './src/platform/local/connection';
 
 /**
  * Brotli and gzip copies beside every text file of the build, sent by the backend to browsers
  * that accept them: on a phone's network the app's scripts arrive in a third of the bytes.
  */
+function compressed(file: string): void {
+  const data = fs.readFileSync(file);
+  if (data.length < 1024) return;
+  const brotli = {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+  };
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, brotli));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+}
+
 function precompress(): Plugin {
   return {
     name: 'qor-precompress',
@@ -18,16 +32,64 @@ function precompress(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|webmanifest)$/.test(name)) continue;
-        const file = path.join(dir, name);
-        const data = fs.readFileSync(file);
-        if (data.length < 1024) continue;
-        const brotli = {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
-        };
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, brotli));
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+        if (/\.(js|css|html|svg|webmanifest)$/.test(name)) compressed(path.join(dir, name));
       }
+    },
+  };
+}
+
+/** Where a returning customer lands: the splash screen decides, then the dashboard shows. */
+const DASHBOARD_SCREENS = ['src/screens/splash/splash_screen.tsx', 'src/screens/home/dashboard.tsx'];
+
+/** The built chunks of these screens with every chunk they import, except the entry's. */
+function screenChunks(bundle: OutputBundle, screens: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
+    found.add(chunk.fileName);
+    for (const imported of chunk.imports) visit(byFile.get(imported));
+  };
+  for (const screen of screens) {
+    visit(chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(screen)));
+  }
+  return [...found].sort();
+}
+
+/**
+ * A returning customer's first page is the dashboard, whose largest element is the card picture:
+ * a script at the top of the page asks for the picture and the screens' code alongside the app's
+ * scripts, instead of one after the other once the app runs. Only with a kept session and on the
+ * dashboard's own paths, so that no other page fetches what it does not use.
+ */
+function preloadDashboard(): Plugin {
+  const picture = {
+    rel: 'preload',
+    as: 'image',
+    type: 'image/avif',
+    imageSrcset: srcSet('card', 'avif', '/'),
+    imageSizes: CARD_SIZES,
+    fetchPriority: 'high',
+  };
+  return {
+    name: 'qor-preload-dashboard',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const links = [
+          picture,
+          ...(bundle ? screenChunks(bundle, DASHBOARD_SCREENS) : []).map((file) => ({
+            rel: 'modulepreload',
+            href: `/${file}`,
+          })),
+        ];
+        const script =
+          `if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) && ['/', '/splash'].includes(location.pathname)) ` +
+          `for (const link of ${JSON.stringify(links)}) document.head.append(Object.assign(document.createElement('link'), link));`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
     },
   };
 }
@@ -38,6 +100,8 @@ export default defineConfig({
   plugins: [
     react(),
     precompress(),
+    preloadDashboard(),
+    prerenderPages([{ path: '/login', file: 'login.html' }], compressed),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,9 +1,11 @@
-// Renders the app's own drawings (assets/src/*.svg) to the raster files the app ships.
+// Renders the app's own drawings (assets/src/*.svg) to the raster files the app ships: each
+// picture's named file, its AVIF and WebP variants at the widths the screens offer, and the icons.
 // Run after changing a drawing: npx tsx scripts/render_assets.ts
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { IMAGES, MODERN_FORMATS, variantFile } from '../src/globals/widgets/image_variants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sources = path.join(root, 'assets', 'src');
@@ -15,15 +17,33 @@ interface Output {
   file: string;
   width: number;
   height: number;
-  format: 'webp' | 'png';
+  format: 'avif' | 'webp' | 'png';
 }
 
-// Sizes are a few times the largest on-screen size, for sharp results on dense phone screens.
-const outputs: Output[] = [
-  { source: 'ico.svg', file: path.join(images, 'ico.webp'), width: 256, height: 256, format: 'webp' },
-  { source: 'front.svg', file: path.join(images, 'front.png'), width: 600, height: 600, format: 'png' },
-  { source: 'uta.svg', file: path.join(images, 'uta.webp'), width: 1070, height: 675, format: 'webp' },
-  { source: 'pump.svg', file: path.join(images, 'uta.png'), width: 72, height: 72, format: 'png' },
+const formatOf = (file: string) => path.extname(file).slice(1) as Output['format'];
+
+// The named files are a few times the largest on-screen size, for sharp results on dense screens;
+// the variants let each screen take only the width it needs.
+const pictures: Output[] = Object.values(IMAGES).flatMap((image) => [
+  {
+    source: image.source,
+    file: path.join(images, image.fallback),
+    width: image.width,
+    height: image.height,
+    format: formatOf(image.fallback),
+  },
+  ...image.widths.flatMap((width) =>
+    MODERN_FORMATS.map((format) => ({
+      source: image.source,
+      file: path.join(images, variantFile(image, width, format)),
+      width,
+      height: Math.round((width * image.height) / image.width),
+      format,
+    })),
+  ),
+]);
+
+const appIcons: Output[] = [
   { source: 'icon.svg', file: path.join(icons, 'icon-192.png'), width: 192, height: 192, format: 'png' },
   { source: 'icon.svg', file: path.join(icons, 'icon-512.png'), width: 512, height: 512, format: 'png' },
   {
@@ -49,9 +69,10 @@ async function render(output: Output): Promise<void> {
     background: { r: 0, g: 0, b: 0, alpha: 0 },
   });
   await mkdir(path.dirname(output.file), { recursive: true });
-  if (output.format === 'webp') await image.webp({ quality: 90, alphaQuality: 100 }).toFile(output.file);
+  if (output.format === 'avif') await image.avif({ quality: 60, effort: 6 }).toFile(output.file);
+  else if (output.format === 'webp') await image.webp({ quality: 90, alphaQuality: 100 }).toFile(output.file);
   else await image.png({ compressionLevel: 9 }).toFile(output.file);
   console.log(`${path.relative(root, output.file)} ${output.width}x${output.height}`);
 }
 
-for (const output of outputs) await render(output);
+for (const output of [...pictures, ...appIcons]) await render(output);

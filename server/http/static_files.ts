@@ -14,13 +14,25 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** The pages the build drew in advance, e.g. "/login" for login.html, beside the index.html shell. */
+function prerenderedPages(staticDir: string): Set<string> {
+  return new Set(
+    fs
+      .readdirSync(staticDir)
+      .filter((name) => name.endsWith('.html') && name !== 'index.html')
+      .map((name) => `/${name.slice(0, -'.html'.length)}`),
+  );
+}
+
 /**
- * Serves the built app. Any other path that is not the API gets index.html, so the app's own
- * router decides what does not exist; unknown API paths get a JSON 404.
+ * Serves the built app. A path the build drew in advance gets its page; any other path that is
+ * not the API gets index.html, so the app's own router decides what does not exist; unknown API
+ * paths get a JSON 404.
  */
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const index = staticDir === null ? null : path.join(staticDir, 'index.html');
   const built = index !== null && fs.existsSync(index);
+  const pages = built && staticDir !== null ? prerenderedPages(staticDir) : new Set<string>();
   if (built && staticDir !== null) {
     // The build leaves .br and .gz copies beside its text files; browsers that accept them get those.
     await app.register(fastifyStatic, {
@@ -51,6 +63,8 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     }
     if (staticDir === null) return sendError(reply, 'not-found', 'This backend serves no app');
     if (!built) return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    const pathname = request.url.split('?')[0] ?? '';
+    const page = pages.has(pathname) ? `${pathname.slice(1)}.html` : 'index.html';
+    return reply.header('cache-control', 'no-cache').sendFile(page);
   });
 }

@@ -231,19 +231,29 @@ describe('the live socket', () => {
 });
 
 describe('serving the app', () => {
-  test('files are served, unknown app paths get index.html, unknown API paths a JSON 404', async () => {
+  test('files are served, drawn pages by their path, other app paths index.html, unknown API paths a JSON 404', async () => {
     const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>QOR</title>');
+    await fs.writeFile(path.join(dist, 'login.html'), '<!doctype html><title>QOR</title><h1>QOR Gold</h1>');
     await fs.mkdir(path.join(dist, 'assets'));
     await fs.writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
     const served = await startTestBackend({ staticDir: dist });
     try {
       const get = (url: string) => fetch(`${served.url}${url}`);
       expect(await (await get('/assets/app.js')).text()).toBe('console.log(1)');
-      for (const url of ['/', '/history', '/no/such/page?x=1']) {
+      for (const [url, drawn] of [
+        ['/', false],
+        ['/history', false],
+        ['/no/such/page?x=1', false],
+        ['/login', true],
+        ['/login?from=mail', true],
+        ['/login/more', false],
+      ] as const) {
         const response = await get(url);
         expect(response.status).toBe(200);
-        expect(await response.text()).toContain('<title>QOR</title>');
+        const html = await response.text();
+        expect(html).toContain('<title>QOR</title>');
+        expect(html.includes('<h1>QOR Gold</h1>'), url).toBe(drawn);
       }
       const api = await get('/api/nothing');
       expect(api.status).toBe(404);

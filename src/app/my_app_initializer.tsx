@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
+import type { DataRouter } from 'react-router';
 import { AuthCubit } from '@/cubits/auth/auth_cubit';
 import { DashboardCubit } from '@/cubits/dashboard/dashboard_cubit';
 import { NavIndexCubit } from '@/cubits/nav_index/nav_index_cubit';
@@ -60,10 +61,13 @@ export function MyAppInitializer() {
   return <AppRoot platform={platform} />;
 }
 
-/** The composition root: the router, the services over it and the shared holders, made once. */
-function AppRoot({ platform }: { platform: Platform }) {
+/**
+ * The composition root: the router, the services over it and the shared holders, made once. The
+ * router is the browser's, unless the page is drawn at build time with a router of its own.
+ */
+export function AppRoot({ platform, router: given }: { platform: Platform; router?: DataRouter }) {
   const [{ router, services }] = useState(() => {
-    const router = createAppRouter();
+    const router = given ?? createAppRouter();
     return { router, services: createAppServices(platform, router) };
   });
   return (

@@ -7,6 +7,7 @@ import {
   useLocation,
   useRouteError,
   type DataRouter,
+  type RouteObject,
 } from 'react-router';
 import { AuthCubit } from '@/cubits/auth/auth_cubit';
 import { AuthStatus } from '@/cubits/auth/auth_state';
@@ -97,10 +98,9 @@ function Blank() {
   return <Box sx={{ minHeight: '100dvh', bgcolor: appColors.screen }} />;
 }
 
-/** Made once, by the app root: it reads the launch address as it is made. */
-export function createAppRouter(): DataRouter {
-  prepareLaunchLocation();
-  return createBrowserRouter([
+/** The route tree, for the browser's router and for the pages drawn at build time. */
+export function appRoutes(): RouteObject[] {
+  return [
     {
       id: 'root',
       Component: PageStack,
@@ -113,5 +113,11 @@ export function createAppRouter(): DataRouter {
           : { id: name, path, lazy: screens[name] },
       ),
     },
-  ]);
+  ];
+}
+
+/** Made once, by the app root: it reads the launch address as it is made. */
+export function createAppRouter(): DataRouter {
+  prepareLaunchLocation();
+  return createBrowserRouter(appRoutes());
 }

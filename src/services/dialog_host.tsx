@@ -52,6 +52,6 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
 /** Mounted once at the app root, inside the theme and the root holders, so overlays see them. */
 export function DialogHost() {
   const { dialogs } = useServices();
-  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
+  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot, dialogs.snapshot);
   return entries.map((entry) => <Overlay key={entry.id} entry={entry} />);
 }

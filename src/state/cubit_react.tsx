@@ -56,12 +56,15 @@ export function useCubit<C extends Cubit<any>>(type: CubitClass<C>): C {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useCubitState<C extends Cubit<any>>(type: CubitClass<C>): StateOf<C> {
   const cubit = useCubit(type);
+  const current = () => cubit.state as StateOf<C>;
   return useSyncExternalStore(
     (onChange) => {
       const subscription = cubit.listen(onChange);
       return () => subscription.cancel();
     },
-    () => cubit.state as StateOf<C>,
+    current,
+    // Pages drawn at build time, and their hydration, show the holder's state as it is.
+    current,
   );
 }
 

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
+import { IMAGES, variantFile } from './image_variants';
 
-export const logoImageUrl = `${import.meta.env.BASE_URL}assets/images/ico.webp`;
+// A mask of at most 24 px: the smallest variant is sharp enough at three device pixels a pixel.
+const maskUrl = `${import.meta.env.BASE_URL}assets/images/${variantFile(IMAGES.logo, 64, 'webp')}`;
 
 /** The app logo as an icon shape: the image is a mask, so it takes the surrounding icon colour. */
 export function LogoIcon({ size = 20 }: { size?: number }) {
-  const mask = `url("${logoImageUrl}") center / contain no-repeat`;
+  const mask = `url("${maskUrl}") center / contain no-repeat`;
   return (
     <Box
       component="span"

@@ -9,7 +9,7 @@ import { appColors } from '@/theme';
 /** Mounted once at the app root. */
 export function SnackbarHost() {
   const { snackbar } = useServices();
-  const snack = useSyncExternalStore(snackbar.subscribe, snackbar.current);
+  const snack = useSyncExternalStore(snackbar.subscribe, snackbar.current, snackbar.current);
   if (!snack) return null;
   return (
     <Snackbar

@@ -16,7 +16,7 @@ export interface ConnectionOptions {
   readonly webSocket: typeof WebSocket;
 }
 
-const TOKEN_KEY = 'qor.session';
+export const TOKEN_KEY = 'qor.session';
 
 /** Error bodies of the backend: `{ error: { code, message } }`. */
 interface ErrorBody {

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { AppImage } from '../../globals/widgets/app_image';
 import { BgContainer } from '../../globals/widgets/bg_container';
 import { appColors } from '@/theme';
-
-const frontImage = `${import.meta.env.BASE_URL}assets/images/front.png`;
 
 /** What the splash screen shows while it decides where to go. */
 export function LoadingScreen() {
@@ -19,7 +18,7 @@ export function LoadingScreen() {
           justifyContent: 'center',
         }}
       >
-        <Box component="img" src={frontImage} alt="" sx={{ height: 150, opacity: 0.75 }} />
+        <AppImage name="front" sizes="150px" width={150} height={150} sx={{ height: 150, opacity: 0.75 }} />
         <Box sx={{ height: 10 }} />
         <Typography sx={{ color: appColors.white, fontSize: 50, fontWeight: 700, lineHeight: 1.2 }}>
           QOR GOLD

@@ -5,12 +5,10 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { GlobalUtils } from '../../../globals/global_utils';
 import { DividerWidget } from '../../../globals/widgets/divider_widget';
-import { logoImageUrl } from '../../../globals/widgets/logo_icon';
+import { AppImage } from '../../../globals/widgets/app_image';
 import { Utils } from '../../../helpers/utils';
 import type { OrderUta } from '../../../models/order_uta';
 import { orderArithmetic } from './order_arithmetic';
-
-const pumpImageUrl = `${import.meta.env.BASE_URL}assets/images/uta.png`;
 
 /** A stored `created` beyond the calendar's range shows no date rather than failing the whole list. */
 function orderDate(created: number): string {
@@ -34,9 +32,9 @@ export function OrderCard({ order }: { order: OrderUta }) {
       <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
         <Avatar sx={{ width: avatarSize, height: avatarSize, bgcolor: utils.getColor(order.type) }}>
           {order.type ? (
-            <img src={logoImageUrl} width={14} height={14} alt="" />
+            <AppImage name="logo" sizes="14px" width={14} height={14} />
           ) : (
-            <img src={pumpImageUrl} width={18} height={18} alt="" />
+            <AppImage name="pump" sizes="18px" width={18} height={18} />
           )}
         </Avatar>
       </Box>

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { config } from '../../../config';
+import { AppImage } from '../../../globals/widgets/app_image';
+import { CARD_SIZES } from '../../../globals/widgets/image_variants';
 import type { AppUser } from '../../../models/app_user';
 import { appColors } from '@/theme';
 
@@ -22,10 +24,10 @@ function SpreadRow({ texts, size }: { texts: readonly string[]; size: number }) 
 export function UtaCard({ user }: { user?: AppUser }) {
   return (
     <Box sx={{ position: 'relative', height: 210, width: '100%' }}>
-      <Box
-        component="img"
-        src={`${import.meta.env.BASE_URL}assets/images/uta.webp`}
-        alt=""
+      <AppImage
+        name="card"
+        sizes={CARD_SIZES}
+        priority
         sx={{ display: 'block', width: '100%', height: 210, objectFit: 'contain' }}
       />
       <Typography

@@ -60,6 +60,14 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
       }),
     [form],
   );
+  // Text typed into the page drawn at build time, before the app took it over, is kept.
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const typed = input.current?.value;
+    if (typed !== undefined && typed !== latest.current.value) onChange(typed);
+    // Only the text found when the field first mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const kind = inputKinds[keyboard];
   const id = useId();
   const helperTextId = error ? `${id}-helper-text` : undefined;
@@ -88,6 +96,7 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
     >
       <OutlinedInput
         id={id}
+        inputRef={input}
         aria-describedby={helperTextId}
         value={value}
         onChange={(event) => onChange(event.target.value)}
