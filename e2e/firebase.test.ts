@@ -1,139 +1,59 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import {
-  EMULATOR_PROJECT,
-  firestoreEmulatorMissing,
-  type RunningEmulator,
-  startEmulatorsWithRules,
-} from '../scripts/emulators';
-import { registerStaticFiles } from '../server/http/static_files';
-import { authEmulatorAdmin, EMULATOR_OPTIONS } from '../testing/emulator_cloud';
-import { launchChromium, PHONE_PROFILE } from './chromium';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { firestoreEmulatorMissing } from '../scripts/emulators';
+import { authEmulatorAdmin } from '../testing/emulator_cloud';
+import { startFirebaseApp, type FirebaseApp } from './firebase_app';
 
 const missing = firestoreEmulatorMissing();
-if (missing) console.warn(`Firebase browser test skipped: ${missing}.`);
+if (missing) console.warn(`Firebase browser tests skipped: ${missing}.`);
 
-const customer = { email: 'maria.ionescu@exemplu.ro', password: 'Parola12!' };
+const customer = { email: 'maria.ionescu@exemplu.ro', password: 'Parola12!', newPassword: 'NouaParola7?' };
 const cardNumber = '7001 2345 6789 0123';
 
-/** The app built for the demo project on the emulators, into a directory of its own. */
-async function buildForEmulators(outDir: string, auth: RunningEmulator, firestore: RunningEmulator) {
-  await promisify(execFile)(
-    path.resolve('node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      env: {
-        ...process.env,
-        VITE_FIREBASE_API_KEY: EMULATOR_OPTIONS.apiKey,
-        VITE_FIREBASE_APP_ID: EMULATOR_OPTIONS.appId,
-        VITE_FIREBASE_MESSAGING_SENDER_ID: EMULATOR_OPTIONS.messagingSenderId,
-        VITE_FIREBASE_PROJECT_ID: EMULATOR_OPTIONS.projectId,
-        VITE_FIREBASE_STORAGE_BUCKET: EMULATOR_OPTIONS.storageBucket,
-        VITE_FIREBASE_EMULATOR_HOST: auth.address,
-        VITE_FIRESTORE_EMULATOR_PORT: String(firestore.port),
-      },
-    },
-  );
-}
+const json = (lines: string[]) => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** The emulator's REST interface with admin rights, as the back office writes on Firebase. */
-function firestoreAdmin(firestore: RunningEmulator) {
-  const documents = `http://${firestore.address}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents`;
-  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  type Fields = Record<string, Record<string, unknown>>;
-  const call = async <T>(url: string, init: RequestInit = {}): Promise<T> => {
-    const response = await fetch(url, { ...init, headers });
-    if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
-    return (await response.json()) as T;
-  };
-  return {
-    async users(): Promise<{ name: string; fields: Fields }[]> {
-      return (
-        (await call<{ documents?: { name: string; fields: Fields }[] }>(`${documents}/users`)).documents ?? []
-      );
-    },
-    async linkCard(uid: string, cardnr: string, cardid: string): Promise<void> {
-      const mask = ['hascard', 'cardnr', 'cardid']
-        .map((key) => `updateMask.fieldPaths=combs.${key}`)
-        .join('&');
-      const combs = {
-        hascard: { booleanValue: true },
-        cardnr: { stringValue: cardnr },
-        cardid: { stringValue: cardid },
-      };
-      await call(`${documents}/users/${uid}?${mask}`, {
-        method: 'PATCH',
-        body: JSON.stringify({ fields: { combs: { mapValue: { fields: combs } } } }),
-      });
-    },
-    async ordersOf(uid: string): Promise<Fields[]> {
-      const where = {
-        fieldFilter: { field: { fieldPath: 'uid' }, op: 'EQUAL', value: { stringValue: uid } },
-      };
-      const found = await call<{ document?: { fields: Fields } }[]>(`${documents}:runQuery`, {
-        method: 'POST',
-        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'orders-uta' }], where } }),
-      });
-      return found.flatMap((row) => (row.document ? [row.document.fields] : []));
-    },
-  };
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `e2e/screenshots/firebase-${name}.png` });
 }
 
 (missing ? describe.skip : describe)('the Firebase build on the emulators', () => {
-  let auth: RunningEmulator | undefined;
-  let firestore: RunningEmulator | undefined;
-  let outDir: string | undefined;
-  let server: FastifyInstance | undefined;
-  let browser: Browser | undefined;
-  let baseUrl = '';
+  let app: FirebaseApp;
 
   beforeAll(async () => {
-    [auth, firestore] = await startEmulatorsWithRules();
-    outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
-    await buildForEmulators(outDir, auth, firestore);
-    server = Fastify();
-    await registerStaticFiles(server, outDir);
-    baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-    browser = await launchChromium();
-  }, 120_000);
+    app = await startFirebaseApp();
+  }, 180_000);
+  afterAll(() => app?.stop());
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await Promise.all([auth?.stop(), firestore?.stop()]);
-    if (outDir) await fs.rm(outDir, { recursive: true, force: true });
+  test('the update prompt shows the version that the back office published', async () => {
+    await app.backOffice(
+      'publish-version',
+      '--version',
+      '9.0.0',
+      '--minimum',
+      '8.0.0',
+      '--notes',
+      'Plăți mai rapide',
+    );
+    const { page, offLoopback } = await app.openPage();
+    await page.goto(`${app.baseUrl}/`);
+    const dialog = page.getByRole('dialog', { name: 'Update App?' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByText('Version 9.0.0 is now available-you have 1.0.0.').waitFor();
+    await dialog.getByText('Plăți mai rapide').waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['UPDATE NOW']);
+    await shot(page, 'update-prompt');
+    expect(offLoopback).toEqual([]);
+    // The installed version again: no prompt in the way of the next test.
+    await app.backOffice('publish-version', '--version', '1.0.0');
   });
 
-  async function openPage(): Promise<{ page: Page; offLoopback: string[] }> {
-    const context = await browser!.newContext(PHONE_PROFILE);
-    const page = await context.newPage();
-    // Everything the app needs is on loopback; anything else is noted and never sent.
-    const offLoopback: string[] = [];
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => {
-      offLoopback.push(route.request().url());
-      return route.abort();
-    });
-    onTestFinished(async ({ task }) => {
-      if (task.result?.state === 'fail') {
-        await fs.mkdir('e2e/screenshots', { recursive: true });
-        await page.screenshot({ path: 'e2e/screenshots/failed-firebase.png' }).catch(() => undefined);
-      }
-      await context.close();
-    });
-    return { page, offLoopback };
-  }
+  test('the whole journey: enrolment, card, top-up, history, pump order, report, update, reset, deletion', async () => {
+    const { page, offLoopback } = await app.openPage();
+    await page.goto(`${app.baseUrl}/login`);
 
-  test('a new customer enrols, sees the card linked live, tops up 100 RON and finds the order in the history', async () => {
-    const { page, offLoopback } = await openPage();
-    const admin = firestoreAdmin(firestore!);
-    await page.goto(`${baseUrl}/login`);
-
+    // Enrolment and profile.
     await page.getByPlaceholder('Email').fill(customer.email);
     await page.getByPlaceholder('Alegeți o parolă').fill(customer.password);
     await page.getByRole('button', { name: 'Continuă' }).click();
@@ -142,51 +62,122 @@ function firestoreAdmin(firestore: RunningEmulator) {
     await page.getByPlaceholder('Prenume *').fill('Maria');
     await page.getByPlaceholder('Telefon *').fill('0722 123 456');
     await page.getByRole('button', { name: 'Autentificare' }).click();
-    await page.getByText('Autentificare cu succes!').waitFor();
-    await page.getByText('Bine ai venit Ionescu Maria').waitFor();
+    await page.getByText('Bine ai venit Ionescu Maria').waitFor({ timeout: 10_000 });
 
-    expect(await authEmulatorAdmin(auth!).mailLinks(customer.email)).toHaveLength(1);
-    const [user, ...others] = await admin.users();
+    const [account, ...others] = json(await app.backOffice('users'));
     expect(others).toEqual([]);
-    const uid = user!.name.split('/').pop()!;
-    expect(user!.fields).toMatchObject({
-      id: { stringValue: uid },
-      email: { stringValue: customer.email },
-      phoneNumber: { stringValue: '0722 123 456' },
-    });
+    expect(account).toMatchObject({ email: customer.email, emailVerified: false });
+    const uid = String(account?.uid);
+    const mails = json(await app.backOffice('outbox', '--email', customer.email));
+    expect(mails).toEqual([expect.objectContaining({ subject: 'VERIFY_EMAIL' })]);
 
-    await admin.linkCard(uid, cardNumber, 'UTA-7');
+    // The back office links the card; the dashboard shows it live.
+    await app.backOffice(
+      'link-card',
+      '--email',
+      customer.email,
+      '--card-number',
+      cardNumber,
+      '--card-id',
+      'UTA-7',
+      '--expiry',
+      '10/29',
+    );
     await expect
       .poll(() => page.getByTestId('card-number').textContent(), { timeout: 10_000 })
       .toBe(cardNumber);
 
+    // A top-up of 100 RON.
     await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
     const sheet = page.getByTestId('stepper-sheet');
     await sheet.getByText('100 RON').waitFor();
     await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByText('Valoare selectată: 100').waitFor({ timeout: 10_000 });
+    await page.getByText('Valoare selectată: 100').waitFor({ timeout: 15_000 });
     await page.getByText('Sold disponibil: 100 Ron').waitFor();
-    const orders = await admin.ordersOf(uid);
-    expect(orders).toEqual([
-      expect.objectContaining({
-        uid: { stringValue: uid },
-        type: { booleanValue: true },
-        rest: { integerValue: '0' },
-        amount: { integerValue: '10000' },
-        sold: { integerValue: '10000' },
-      }),
-    ]);
+    await shot(page, 'dashboard');
 
+    // The history, and a fuelling that the back office records while it is open.
     await page.getByRole('button', { name: 'Istoric' }).click();
     const cards = page.getByTestId('order-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1);
-    const orderText = async () => (await cards.first().innerText()).replace(/\s+/g, ' ');
-    expect(await orderText()).toMatch(/^Alimentare Sold \d\d:\d\d \d\d\/\d\d\/\d{4} 100 = 100$/);
+    expect(oneLine(await cards.first().innerText())).toMatch(
+      /^Alimentare Sold \d\d:\d\d \d\d\/\d\d\/\d{4} 100 = 100$/,
+    );
+    await app.backOffice(
+      'pump-order',
+      '--email',
+      customer.email,
+      '--amount',
+      '8000',
+      '--quantity',
+      '4550',
+      '--station',
+      'Brașov Nord',
+      '--bonus',
+      '200',
+    );
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+    expect(oneLine(await cards.first().innerText())).toMatch(
+      /^Alimentare Pompa \d\d:\d\d \d\d\/\d\d\/\d{4} 100 - 80 \+ 2 = 22 Brașov Nord Bonus: 2 Ron$/,
+    );
+    await page.getByText('Bonus total acumulat: 2 Ron').waitFor();
+    await shot(page, 'history');
 
-    // The sign-in is kept on the device: a reload opens the same history, still signed in.
+    // The report counts this month's orders.
+    await page.getByRole('button', { name: 'Raport' }).click();
+    await expect
+      .poll(() => page.getByTestId('report-totals').innerText().then(oneLine), { timeout: 10_000 })
+      .toBe(
+        'Total sold adaugat: 100.00 RON Total cheltuieli: 80.00 RON Total consum: 45.50 Litri Total bonus acumulat: 2.00 RON',
+      );
+    await shot(page, 'report');
+    expect(await app.backOffice('audit')).toEqual(['All balances match their orders.']);
+
+    // A new version: the next start offers it; "LATER" lets the customer go on.
+    await app.backOffice('publish-version', '--version', '1.1.0', '--notes', 'Corecturi');
     await page.reload();
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1);
-    expect(new URL(page.url()).pathname).toBe('/history');
+    const prompt = page.getByRole('dialog', { name: 'Update App?' });
+    await prompt.getByText('Version 1.1.0 is now available-you have 1.0.0.').waitFor({ timeout: 15_000 });
+    await prompt.getByRole('button', { name: 'LATER' }).click();
+    await prompt.waitFor({ state: 'detached' });
+
+    // Log out, reset the password through the mailed link, sign in with the new one.
+    await page.getByRole('button', { name: 'Contul meu' }).click();
+    await page.getByRole('button', { name: 'Ieșire Cont' }).click();
+    await page.waitForURL('**/login', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Autentificare' }).click();
+    await page.getByPlaceholder('Email').fill(customer.email);
+    await page.getByText('Ai uitat parola?').click();
+    const resetPage = page.locator('[data-auth-page]').last();
+    await resetPage.getByText('Resetare parolă!').waitFor();
+    await resetPage.getByPlaceholder('Email').fill(customer.email);
+    await resetPage.getByRole('button', { name: 'Continuă' }).click();
+    await page.getByText('Parolă resetată cu succes!').waitFor({ timeout: 10_000 });
+    const reset = json(await app.backOffice('outbox', '--email', customer.email)).find(
+      (mail) => mail.subject === 'PASSWORD_RESET',
+    );
+    await authEmulatorAdmin(app.auth).resetPassword(String(reset?.link), customer.newPassword);
+    await page.locator('[data-auth-page]').last().getByRole('button', { name: 'Autentificare' }).click();
+    await page.getByPlaceholder('Introduceți parola').fill(customer.password);
+    await page.getByRole('button', { name: 'Continuă' }).click();
+    await page.getByText('Wrong password.').waitFor({ timeout: 10_000 });
+    await page.getByPlaceholder('Introduceți parola').fill(customer.newPassword);
+    await page.getByRole('button', { name: 'Continuă' }).click();
+    await page.getByText('Bine ai venit Ionescu Maria').waitFor({ timeout: 10_000 });
+
+    // Deletion: the account and the user document go; the orders stay for the reseller.
+    await page.getByRole('button', { name: 'Contul meu' }).click();
+    await page.getByText('Șterge contul').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Șterge contul' }).click();
+    await page.waitForURL('**/login', { timeout: 10_000 });
+    expect(await app.backOffice('users')).toEqual([]);
+    // The orders stay; with the user document gone the audit has no customer left to compare.
+    expect(await app.backOffice('audit')).toEqual(['All balances match their orders.']);
+    const documents = `http://${app.firestore.address}/v1/projects/demo-qor/databases/(default)/documents`;
+    const owner = { headers: { authorization: 'Bearer owner' } };
+    expect((await fetch(`${documents}/users/${uid}`, owner)).status).toBe(404);
+    const left = (await (await fetch(`${documents}/orders-uta`, owner)).json()) as { documents?: unknown[] };
+    expect(left.documents).toHaveLength(2);
     expect(offLoopback).toEqual([]);
-  });
+  }, 240_000);
 });

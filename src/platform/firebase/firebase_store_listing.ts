@@ -16,13 +16,13 @@ export class FirebaseStoreListing implements StoreListingPort {
   constructor(
     private readonly documentsUrl: string,
     private readonly apiKey: string,
-    private readonly fetcher: typeof fetch = fetch,
   ) {}
 
   async fetchListing(): Promise<StoreListing | null> {
     try {
       const url = `${this.documentsUrl}/${STORE_LISTING_PATH}?key=${encodeURIComponent(this.apiKey)}`;
-      const response = await this.fetcher(url);
+      // The global fetch, called as a function: as a method of this object Chromium refuses it.
+      const response = await fetch(url);
       if (!response.ok) return null;
       const body = (await response.json()) as { fields?: Record<string, RestValue> };
       const fields = body.fields ?? {};

@@ -1,0 +1,107 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import Fastify from 'fastify';
+import type { Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { startEmulatorsWithRules, type RunningEmulator } from '../scripts/emulators';
+import { runBackOffice } from '../server/backoffice/cli';
+import { registerStaticFiles } from '../server/http/static_files';
+import { EMULATOR_OPTIONS } from '../testing/emulator_cloud';
+import { launchChromium, PHONE_PROFILE } from './chromium';
+
+/** The VITE_* settings of a Firebase build on the emulators' demo project. */
+export function emulatorBuildSettings(authAddress: string, firestorePort: number): Record<string, string> {
+  return {
+    VITE_FIREBASE_API_KEY: EMULATOR_OPTIONS.apiKey,
+    VITE_FIREBASE_APP_ID: EMULATOR_OPTIONS.appId,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: EMULATOR_OPTIONS.messagingSenderId,
+    VITE_FIREBASE_PROJECT_ID: EMULATOR_OPTIONS.projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: EMULATOR_OPTIONS.storageBucket,
+    VITE_FIREBASE_EMULATOR_HOST: authAddress,
+    VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort),
+  };
+}
+
+export interface FirebaseApp {
+  readonly auth: RunningEmulator;
+  readonly firestore: RunningEmulator;
+  readonly baseUrl: string;
+  /** A fresh phone in Chromium; requests off loopback are refused and noted in `offLoopback`. */
+  openPage(): Promise<{ page: Page; offLoopback: string[] }>;
+  /** `npm run backoffice -- ...args` on the emulators; the lines it printed, or a throw unless it exits 0. */
+  backOffice(...args: string[]): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Both emulators with the app's rules, the Firebase build made for them in a directory of its
+ * own and served on a free port, and Chromium.
+ */
+export async function startFirebaseApp(): Promise<FirebaseApp> {
+  const [auth, firestore] = await startEmulatorsWithRules();
+  const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
+  const server = Fastify();
+  const browser = await launchChromium();
+  const stop = async () => {
+    await browser.close();
+    await server.close();
+    await Promise.all([auth.stop(), firestore.stop()]);
+    await fs.rm(outDir, { recursive: true, force: true });
+  };
+  try {
+    await promisify(execFile)(
+      path.resolve('node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { env: { ...process.env, ...emulatorBuildSettings(auth.address, firestore.port) } },
+    );
+    await registerStaticFiles(server, outDir);
+    const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+    // The Admin SDK of the back office finds the emulators in the process environment.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.address;
+    process.env.FIRESTORE_EMULATOR_HOST = firestore.address;
+    return {
+      auth,
+      firestore,
+      baseUrl,
+      async openPage() {
+        const context = await browser.newContext(PHONE_PROFILE);
+        const page = await context.newPage();
+        const offLoopback: string[] = [];
+        await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => {
+          offLoopback.push(route.request().url());
+          return route.abort();
+        });
+        onTestFinished(async ({ task }) => {
+          if (task.result?.state === 'fail') {
+            await fs.mkdir('e2e/screenshots', { recursive: true });
+            const name = task.name.replace(/[^\w.-]+/g, '_').slice(0, 80);
+            await page
+              .screenshot({ path: `e2e/screenshots/failed-firebase-${name}.png` })
+              .catch(() => undefined);
+          }
+          await context.close();
+        });
+        return { page, offLoopback };
+      },
+      async backOffice(...args) {
+        const out: string[] = [];
+        const err: string[] = [];
+        const code = await runBackOffice(
+          args,
+          process.env,
+          (line) => out.push(line),
+          (line) => err.push(line),
+        );
+        if (code !== 0) throw new Error(`backoffice ${args[0]} exited ${code}: ${err.join('\n')}`);
+        return out;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
