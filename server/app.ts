@@ -5,9 +5,10 @@ import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
 import { SqliteDocuments } from './documents/sqlite_documents';
 import { StoreService } from './documents/store_service';
-import { sendError } from './http/errors';
+import { installErrorHandler } from './http/errors';
 import { registerStaticFiles } from './http/static_files';
 import { registerStoreRoutes } from './http/store_routes';
+import { useZodSchemas, type ZodScope } from './http/zod_routes';
 import { LiveHub } from './live/live_hub';
 
 /** A commit may carry several documents of up to 1 MiB each; anything larger is refused unread. */
@@ -29,15 +30,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const service = new StoreService(documents);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
-  // Errors outside the route scopes, e.g. a body that fails to parse before any route runs.
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) return sendError(reply, 'internal', 'Internal error');
-    return sendError(reply, 'invalid-argument', error.message, status);
-  });
+  installErrorHandler(app);
+  const api = useZodSchemas(app);
 
-  await registerStoreRoutes(app, service, sessions);
-  await app.register(async (scope) => registerAccountRoutes(scope, context));
+  await registerStoreRoutes(api, service, sessions);
+  await api.register(async (scope: ZodScope) => registerAccountRoutes(scope, context));
   await registerStaticFiles(app, config.staticDir);
 
   const hub = new LiveHub(service, sessions);

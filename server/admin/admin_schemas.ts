@@ -1,5 +1,6 @@
+import semver from 'semver';
 import { z } from 'zod';
-import { SEMVER, compareVersions } from '../store_listing/store_listing';
+import { SEMVER } from '../store_listing/store_listing';
 
 /** Whole, non-negative bani or hundredths of a litre that fit a 64-bit double exactly. */
 const count = (min: number) => z.number().int().min(min).max(Number.MAX_SAFE_INTEGER);
@@ -24,11 +25,17 @@ export const pumpOrderBody = z.object({
   bonus: count(0).optional(),
 });
 
+/** A malformed or missing version is refused by its own field's check. */
+function minimumNotAbove(body: { version: string; minimum?: string }): boolean {
+  if (!body.minimum || !semver.valid(body.minimum) || !semver.valid(body.version)) return true;
+  return semver.lte(body.minimum, body.version);
+}
+
 const version = z.string().regex(SEMVER, 'a version is X.Y.Z');
 
 export const publishVersionBody = z
   .object({ version, minimum: version.optional(), notes: z.string().max(4000).optional() })
-  .refine((body) => !body.minimum || compareVersions(body.minimum, body.version) <= 0, {
+  .refine(minimumNotAbove, {
     message: 'the minimum version cannot be above the version',
     path: ['minimum'],
   });

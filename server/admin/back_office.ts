@@ -1,19 +1,10 @@
 import { createAccounts, type Account } from '../auth/accounts';
 import type { ServerContext } from '../context';
-import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
+import { ApiError } from '../http/errors';
+import { StoreError } from '../../src/protocol/store_error';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
 import { auditBalances, currentBalance, type BalanceMismatch } from './audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from './back_office_records';
-
-/** A refusal of the back office. */
-export class AdminError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const COMMIT_ATTEMPTS = 5;
 
@@ -27,7 +18,7 @@ export function createBackOffice(ctx: ServerContext) {
 
   const accountFor = (email: string): Account => {
     const account = accounts.findByEmail(email);
-    if (!account) throw new AdminError('not-found', refusals.noAccount(email));
+    if (!account) throw new ApiError('not-found', refusals.noAccount(email));
     return account;
   };
 
@@ -46,7 +37,7 @@ export function createBackOffice(ctx: ServerContext) {
       const path = `users/${uid}`;
       for (let attempt = 1; ; attempt++) {
         const user = ctx.documents.get(path);
-        if (!user) throw new AdminError('failed-precondition', refusals.noUserDocument);
+        if (!user) throw new ApiError('failed-precondition', refusals.noUserDocument);
         const rest = currentBalance(user.data);
         const order = pumpOrderRecord(uid, body, rest, Date.now());
         const { id, sold } = order;

@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { newUid } from '../../src/protocol/ids';
 
 export interface Account {
   readonly uid: string;
@@ -17,17 +17,9 @@ interface AccountRow {
   created_at: number;
 }
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** Lookups go by the normalised address, so " Ana@X.ro" and "ana@x.ro" are one account. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function newUid(): string {
-  let uid = '';
-  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
-  return uid;
 }
 
 function toAccount(row: AccountRow): Account {

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
 import { passwordResetMail, verificationMail } from '../mail/account_mails';
 import type { Mail, Mailer } from '../mail/mailer';
 import { createActionCodes, type ActionMode } from './action_codes';
@@ -6,17 +7,6 @@ import { createAccounts, normaliseEmail, type Account } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
 import { RateLimiter } from './rate_limiter';
 import { createSessions } from './sessions';
-
-/** A refusal with the code the auth port reports. */
-export class AccountError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface PublicUser {
   readonly uid: string;
@@ -44,7 +34,7 @@ export function isWeakPassword(password: string): boolean {
 function checkedEmail(email: string): string {
   const normalised = normaliseEmail(email);
   if (normalised.length > 254 || !EMAIL_PATTERN.test(normalised)) {
-    throw new AccountError(400, 'invalid-email', 'The email address is badly formatted.');
+    throw new ApiError('invalid-email', 'The email address is badly formatted.', 400);
   }
   return normalised;
 }
@@ -66,8 +56,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
   const sessionAccount = (token: string) => {
     const session = sessions.find(token);
     const account = session ? accounts.findByUid(session.uid) : null;
-    if (!session || !account)
-      throw new AccountError(401, 'requires-recent-login', 'Sign in again to continue.');
+    if (!session || !account) throw new ApiError('requires-recent-login', 'Sign in again to continue.', 401);
     return { session, account };
   };
 
@@ -76,7 +65,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       await mailer.send(mail);
     } catch {
       // The SMTP error may quote the message; only the fact goes back.
-      throw new AccountError(503, 'internal-error', 'The mail could not be sent. Try again later.');
+      throw new ApiError('internal-error', 'The mail could not be sent. Try again later.', 503);
     }
   };
 
@@ -88,21 +77,21 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
     async signUp(email: string, password: string): Promise<{ token: string; user: PublicUser }> {
       const address = checkedEmail(email);
       if (isWeakPassword(password)) {
-        throw new AccountError(400, 'weak-password', 'Password should be at least 6 characters.');
+        throw new ApiError('weak-password', 'Password should be at least 6 characters.', 400);
       }
       if (accounts.findByEmail(address)) {
-        throw new AccountError(
-          409,
+        throw new ApiError(
           'email-already-in-use',
           'The email address is already in use by another account.',
+          409,
         );
       }
       const account = accounts.create(address, await hashPassword(password, ctx.config.scryptCost));
       if (!account) {
-        throw new AccountError(
-          409,
+        throw new ApiError(
           'email-already-in-use',
           'The email address is already in use by another account.',
+          409,
         );
       }
       return { token: sessions.start(account.uid), user: publicUser(account) };
@@ -115,21 +104,21 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
     ): Promise<{ token: string; user: PublicUser }> {
       const address = checkedEmail(email);
       if (byAddress.isBlocked(address) || byClient.isBlocked(client)) {
-        throw new AccountError(
-          429,
+        throw new ApiError(
           'too-many-requests',
           'Too many unsuccessful sign-in attempts. Try again later.',
+          429,
         );
       }
       const account = accounts.findByEmail(address);
       if (!account) {
         byClient.recordFailure(client);
-        throw new AccountError(404, 'user-not-found', 'There is no account with this email address.');
+        throw new ApiError('user-not-found', 'There is no account with this email address.', 404);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
         byAddress.recordFailure(address);
         byClient.recordFailure(client);
-        throw new AccountError(401, 'wrong-password', 'The password is invalid.');
+        throw new ApiError('wrong-password', 'The password is invalid.', 401);
       }
       byAddress.reset(address);
       return { token: sessions.start(account.uid), user: publicUser(account) };
@@ -151,8 +140,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
 
     async sendReset(email: string): Promise<void> {
       const account = accounts.findByEmail(checkedEmail(email));
-      if (!account)
-        throw new AccountError(404, 'user-not-found', 'There is no account with this email address.');
+      if (!account) throw new ApiError('user-not-found', 'There is no account with this email address.', 404);
       const code = codes.issue(account.uid, 'resetPassword');
       await deliver(passwordResetMail(account.email, actionLink('resetPassword', code)));
     },
@@ -160,7 +148,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
     deleteAccount(token: string, now = Date.now()): void {
       const { session, account } = sessionAccount(token);
       if (now - session.signedInAt > RECENT_LOGIN_MS) {
-        throw new AccountError(403, 'requires-recent-login', 'Sign in again before deleting the account.');
+        throw new ApiError('requires-recent-login', 'Sign in again before deleting the account.', 403);
       }
       accounts.remove(account.uid);
     },

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import { StoreError } from '../../src/protocol/store_error';
+import { isPlainMap } from '../../src/protocol/store_value';
 import type { WireData, WireValue } from '../../src/protocol/wire';
 
 /** The map inside a wire value, whether plain or wrapped in "$map"; null for any other value. */
 export function asMap(value: WireValue | undefined): WireData | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isPlainMap(value)) return null;
   const keys = Object.keys(value);
   if (keys.length === 1 && keys[0] === '$map') return value.$map as WireData;
   if (keys.some((key) => key.startsWith('$'))) return null;
-  return value;
+  return value as WireData;
 }
 
 export function wrapMap(map: WireData): WireValue {

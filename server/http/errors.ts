@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { ZodError } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
 
 const STATUS: Record<StoreErrorCode, number> = {
@@ -14,22 +14,46 @@ const STATUS: Record<StoreErrorCode, number> = {
   internal: 500,
 };
 
-export function sendError(reply: FastifyReply, code: StoreErrorCode, message: string, status?: number) {
-  return reply.status(status ?? STATUS[code]).send({ error: { code, message } });
+/**
+ * A refusal answered as `{ error: { code, message } }`. Store codes bring their own status; the
+ * auth codes ("user-not-found", "weak-password", ...) name theirs.
+ */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(
+    readonly code: string,
+    message: string,
+    status?: number,
+  ) {
+    super(message);
+    this.status = status ?? statusOf(code);
+  }
 }
 
-function zodMessage(error: ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return 'Invalid request body';
-  const where = issue.path.length > 0 ? issue.path.join('.') : 'body';
-  return `Invalid request body at ${where}: ${issue.message}`;
+function statusOf(code: string): number {
+  return Object.hasOwn(STATUS, code) ? STATUS[code as StoreErrorCode] : 400;
 }
 
-/** Turns any failure of a store route into `{ error: { code, message } }` with a fitting status. */
-export function installStoreErrorHandler(scope: FastifyInstance): void {
-  scope.setErrorHandler((error: FastifyError | Error, request, reply) => {
+export function sendError(reply: FastifyReply, code: string, message: string, status = statusOf(code)) {
+  return reply.status(status).send({ error: { code, message } });
+}
+
+/** What was wrong with a request, one "where: what" per issue. */
+function describeIssues(issues: readonly { instancePath: string; message?: string }[]): string {
+  return issues
+    .map((issue) => `${issue.instancePath.slice(1).replaceAll('/', '.') || 'body'}: ${issue.message}`)
+    .join('; ');
+}
+
+/** Every failure of every route becomes `{ error: { code, message } }` with a fitting status. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.code, error.message, error.status);
     if (error instanceof StoreError) return sendError(reply, error.code, error.message);
-    if (error instanceof ZodError) return sendError(reply, 'invalid-argument', zodMessage(error));
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      return sendError(reply, 'invalid-argument', describeIssues(error.validation));
+    }
     const status = (error as FastifyError).statusCode;
     if (status === 413) return sendError(reply, 'invalid-argument', 'The request body is too large', 413);
     if (status === 415) return sendError(reply, 'invalid-argument', 'The request body must be JSON', 415);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Sessions } from '../context';
 import type { StoreService } from '../documents/store_service';
@@ -6,7 +6,8 @@ import type { WireWrite } from '../documents/sqlite_documents';
 import { storedData } from '../documents/wire_values';
 import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/protocol/wire';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
-import { installStoreErrorHandler } from './errors';
+import { bearerToken } from './bearer_token';
+import type { ZodScope } from './zod_routes';
 
 const MAX_WRITES = 500;
 export const MAX_QUERY_LIMIT = 100_000;
@@ -49,33 +50,22 @@ const commitBody = z
   })
   .strict();
 
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
-  return header.slice('Bearer '.length).trim() || null;
-}
-
 /** The document API under /api/store; every body is checked before anything is read or written. */
 export async function registerStoreRoutes(
-  app: FastifyInstance,
+  app: ZodScope,
   service: StoreService,
   sessions: Sessions,
 ): Promise<void> {
   await app.register(
-    async (scope) => {
-      installStoreErrorHandler(scope);
-      const uidOf = (request: FastifyRequest) => {
-        const token = bearerToken(request);
-        return token === null ? null : sessions.uidForToken(token);
-      };
+    async (scope: ZodScope) => {
+      const uidOf = (request: FastifyRequest) => sessions.uidForToken(bearerToken(request));
 
-      scope.post('/get', async (request) => {
-        const body = getBody.parse(request.body);
-        return { document: service.get(uidOf(request), checkDocumentPath(body.path)) };
-      });
+      scope.post('/get', { schema: { body: getBody } }, async (request) => ({
+        document: service.get(uidOf(request), checkDocumentPath(request.body.path)),
+      }));
 
-      scope.post('/query', async (request) => {
-        const body = queryTargetSchema.parse(request.body);
+      scope.post('/query', { schema: { body: queryTargetSchema } }, async (request) => {
+        const body = request.body;
         checkCollectionPath(body.collection);
         const filters = body.filters.map((filter) => ({
           field: filter.field,
@@ -84,8 +74,8 @@ export async function registerStoreRoutes(
         return { documents: service.query(uidOf(request), { ...body, filters }) };
       });
 
-      scope.post('/commit', async (request) => {
-        const body = commitBody.parse(request.body);
+      scope.post('/commit', { schema: { body: commitBody } }, async (request) => {
+        const body = request.body;
         const writes: WireWrite[] = body.writes.map((write) =>
           write.kind === 'set'
             ? {

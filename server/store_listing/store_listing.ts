@@ -4,16 +4,6 @@ import type { StoreListing } from '../../src/protocol/store_listing';
 /** X.Y.Z, numbers without leading zeros. */
 export const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
-export function compareVersions(a: string, b: string): number {
-  const left = a.split('.').map(Number);
-  const right = b.split('.').map(Number);
-  for (let i = 0; i < 3; i++) {
-    const difference = (left[i] ?? 0) - (right[i] ?? 0);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  return 0;
-}
-
 export interface Publication {
   readonly version: string;
   readonly minimum: string | null;

@@ -5,3 +5,6 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 
 /** A 20-character random id (documents, orders) from the platform's secure generator. */
 export const autoId: () => string = customAlphabet(ID_ALPHABET, 20);
+
+/** A 28-character account id, as long as the cloud's own user ids. */
+export const newUid: () => string = customAlphabet(ID_ALPHABET, 28);
