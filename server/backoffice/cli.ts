@@ -2,7 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { z } from 'zod';
 import { linkCardBody, publishVersionBody, pumpOrderBody } from '../admin/admin_schemas';
-import { describeIssues } from '../auth/http_errors';
+import { describeIssues } from '../http/errors';
 import { SEMVER } from '../store_listing/store_listing';
 import { BackOfficeRefusal, type BackOfficeTarget, type Kept } from './back_office_target';
 import { openTarget, SettingsError } from './open_target';

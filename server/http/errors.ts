@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { ZodError } from 'zod';
 import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
 
 const STATUS: Record<StoreErrorCode, number> = {
@@ -39,10 +39,10 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
   return reply.status(status).send({ error: { code, message } });
 }
 
-/** What was wrong with a request, one "where: what" per issue. */
-function describeIssues(issues: readonly { instancePath: string; message?: string }[]): string {
-  return issues
-    .map((issue) => `${issue.instancePath.slice(1).replaceAll('/', '.') || 'body'}: ${issue.message}`)
+/** What was wrong with a request or a command line: "where: what" for each issue. */
+export function describeIssues(error: ZodError): string {
+  return error.issues
+    .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
     .join('; ');
 }
 
@@ -51,9 +51,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.code, error.message, error.status);
     if (error instanceof StoreError) return sendError(reply, error.code, error.message);
-    if (hasZodFastifySchemaValidationErrors(error)) {
-      return sendError(reply, 'invalid-argument', describeIssues(error.validation));
-    }
+    if (error instanceof ZodError) return sendError(reply, 'invalid-argument', describeIssues(error));
     const status = (error as FastifyError).statusCode;
     if (status === 413) return sendError(reply, 'invalid-argument', 'The request body is too large', 413);
     if (status === 415) return sendError(reply, 'invalid-argument', 'The request body must be JSON', 415);
