@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -23,6 +25,42 @@ const PROTOCOL = {
   message: 'src/protocol/ stands alone: the server and both adapters import it.',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/**
+ * The app's layers, top to bottom (docs/architecture.md). A layer imports only the layers below
+ * it, and never past the ports into an adapter; only the app shell puts the pieces together.
+ */
+const layers = {
+  shell: 'src/{main.tsx,app/**,router/**}',
+  screens: 'src/{screens,widgets,globals/widgets}/**',
+  holders: 'src/{cubits,state}/**',
+  helpers: 'src/{helpers/**,globals/*.*,models/**,services/**,enums/**,theme.ts}',
+  ports: 'src/platform/*.*',
+  adapters: 'src/platform/{local,firebase,device}/**',
+};
+
+/** What each layer may not import: every layer above it, and the adapters from above the ports. */
+const forbidden = {
+  screens: ['shell', 'ports', 'adapters'],
+  holders: ['shell', 'screens', 'adapters'],
+  helpers: ['shell', 'screens', 'holders', 'adapters'],
+  ports: ['shell', 'screens', 'holders', 'helpers', 'adapters'],
+  adapters: ['shell', 'screens', 'holders', 'helpers'],
+};
+
+const layerZones = Object.entries(forbidden).map(([target, above]) => ({
+  target: layers[target],
+  from: above.map((layer) => layers[layer]),
+  message: `The ${target} layer does not import the ${above.join(', ')} layers (docs/architecture.md).`,
+}));
+
+/** Tests sit beside the code and reach past the layers to set up what they check. */
+const testFiles = [
+  '**/*.test.{ts,tsx}',
+  'src/platform/contract/**',
+  'src/platform/firebase/testing/**',
+  'src/services/testing/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-firebase', 'node_modules', '.data', 'coverage', 'android', 'dev-dist'] },
@@ -51,6 +89,20 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['src/**/*.tsx'],

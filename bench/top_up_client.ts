@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { AppUser } from '../src/models/app_user';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
-import { UserService } from '../src/screens/home/user_service';
+import { UserService } from '../src/services/user_service';
 import { memoryStorage } from '../testing/test_backend';
 import { nowMicros } from './lib/clock';
 import type { FromTopUpClient, ToTopUpClient, TopUpCustomer } from './top_up_messages';

@@ -3,7 +3,7 @@ import { CUSTOMER_PASSWORD, signUpCustomer } from '../../testing/customers';
 import { localPlatform } from '../../testing/test_backend';
 import { AppUser } from '../../src/models/app_user';
 import type { Platform } from '../../src/platform/platform';
-import { UserService } from '../../src/screens/home/user_service';
+import { UserService } from '../../src/services/user_service';
 
 export interface Customer {
   readonly uid: string;

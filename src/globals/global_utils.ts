@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { config } from '@/config';
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { DevicePorts } from '@/platform/platform';
 
 /** The range of a JavaScript date, in milliseconds either side of the epoch. */

@@ -11,14 +11,14 @@ import {
 } from 'react-router';
 import { AuthCubit } from '@/cubits/auth/auth_cubit';
 import { AuthStatus } from '@/cubits/auth/auth_state';
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { SignInScreen } from '@/screens/auth/sign_in';
 import { NotFoundScreen } from '@/screens/auth/views/not_found_screen';
 import { useServices } from '@/services/app_services';
 import { prepareLaunchLocation } from '@/services/navigation_service';
 import { useCubit, useCubitState } from '@/state/cubit_react';
 import { appColors } from '@/theme';
-import { routeTable, type RouteName } from './route_names';
+import { routeTable, type RouteName } from '@/services/route_names';
 
 /** A signed-in page opened without a signed-in customer sends them to the sign-in page. */
 function SignedIn({ children }: { children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { AnalyticsPort } from '@/platform/analytics';
 
 /**

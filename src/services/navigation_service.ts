@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DataRouter, Location, RouterState } from 'react-router';
-import { debugLog } from '@/helpers/debug_log';
-import { initialLocation, nameForPath, pathForName } from '@/router/route_names';
+import { debugLog } from '@/debug_log';
+import { initialLocation, nameForPath, pathForName } from './route_names';
 import type { ScreenViewObserver } from './analytics_service';
 import { useServices } from './app_services';
 import type { DialogStore } from './dialog_store';

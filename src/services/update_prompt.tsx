@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '@/config';
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { StoreListing } from '@/protocol/store_listing';
 import { useServices } from './app_services';
 import { useSystemBack } from './navigation_service';

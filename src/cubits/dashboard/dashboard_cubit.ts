@@ -1,5 +1,5 @@
 import { Globals } from '@/globals/globals';
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { AppUser } from '@/models/app_user';
 import type { AccountPorts } from '@/platform/platform';
 import type { Subscription } from '@/platform/stream';

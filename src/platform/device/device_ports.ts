@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
-import { debugLog } from '../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { AppLauncherPort } from '../app_launcher';
 import type { AppLifecyclePort } from '../app_lifecycle';
 import type { HapticsPort } from '../haptics';

@@ -5,7 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
-import { debugLog } from '../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { useServices } from '@/services/app_services';
 import { CubitListener, CubitProvider } from '../../state/cubit_react';
 import { appColors } from '@/theme';

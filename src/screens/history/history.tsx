@@ -6,14 +6,13 @@ import { useMemo, useRef } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
-import type { AccountPorts } from '@/platform/platform';
-import { useServices } from '@/services/app_services';
+import { useServices, type AppServices } from '@/services/app_services';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { newestFirst } from './widgets/newest_first';
 import { OrderCard } from './widgets/order_card';
 
-function createTransactionsCubit(ports: AccountPorts): TransactionsCubit {
+function createTransactionsCubit(ports: AppServices['platform']): TransactionsCubit {
   const cubit = new TransactionsCubit(ports);
   cubit.subscribeToTransactions();
   return cubit;

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
-import { debugLog } from '../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
 import type { AppUser } from '../../models/app_user';

@@ -10,8 +10,7 @@ import { ReportsCubit } from '../../cubits/reports/reports_cubit';
 import { DividerWidget } from '../../globals/widgets/divider_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
-import type { AccountPorts } from '@/platform/platform';
-import { useServices } from '@/services/app_services';
+import { useServices, type AppServices } from '@/services/app_services';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { MockBarChart } from './widgets/mock_bar_chart';
@@ -22,7 +21,7 @@ import { RowWidget } from './widgets/row_widget';
 const TOP_UPS = [120, 80, 100, 90, 110, 70, 130] as const;
 const CONSUMPTION = [100, 60, 90, 80, 100, 60, 120] as const;
 
-function createReportsCubit(ports: AccountPorts): ReportsCubit {
+function createReportsCubit(ports: AppServices['platform']): ReportsCubit {
   const cubit = new ReportsCubit(ports);
   cubit.subscribeToReports();
   return cubit;

@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { LogoutButton } from '../../globals/widgets/logout_button';
-import { debugLog } from '../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { Elements } from '@/globals/widgets/elements';
 import { useMounted } from '../../helpers/use_mounted';
 import { useServices } from '@/services/app_services';
 import { useCubit } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { ScaffoldBase } from '../home/scaffold_base';
-import { deleteAccount } from './account_service';
+import { deleteAccount } from '@/services/account_service';
 import { Notifications } from './widgets/notifications';
 
 const SIGN_IN_AGAIN = 'Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.';

@@ -8,7 +8,7 @@ import { helpMenu, type HelpLink, type MenuAction } from '../../../enums/menu_ac
 import { GlobalUtils } from '../../../globals/global_utils';
 import { WhatsAppService } from '../../../globals/widgets/whatsapp_service';
 import { useMounted } from '../../../helpers/use_mounted';
-import { debugLog } from '../../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { useServices } from '@/services/app_services';
 import { useSystemBack } from '@/services/navigation_service';
 import { appColors } from '@/theme';

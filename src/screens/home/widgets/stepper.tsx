@@ -7,11 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { debugLog } from '../../../helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import type { AppUser } from '../../../models/app_user';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
-import { UserService } from '../user_service';
+import { UserService } from '@/services/user_service';
 
 const WAIT_MS = 2000;
 

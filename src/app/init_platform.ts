@@ -1,7 +1,7 @@
-import { config } from '../config';
-import { createDevicePorts } from './device/device_ports';
-import { openLocalCloud } from './local/local_cloud';
-import type { CloudPorts, Platform } from './platform';
+import { config } from '@/config';
+import { createDevicePorts } from '@/platform/device/device_ports';
+import { openLocalCloud } from '@/platform/local/local_cloud';
+import type { CloudPorts, Platform } from '@/platform/platform';
 
 /**
  * Chooses the cloud once: the Firebase project when its five options are set, otherwise the
@@ -10,7 +10,7 @@ import type { CloudPorts, Platform } from './platform';
 async function createCloud(): Promise<CloudPorts> {
   // Tested on the raw build-time variable so that a build without it drops the Firebase chunks.
   if (import.meta.env.VITE_FIREBASE_API_KEY && config.firebase) {
-    const { createFirebaseCloud } = await import('./firebase/firebase_cloud');
+    const { createFirebaseCloud } = await import('@/platform/firebase/firebase_cloud');
     return createFirebaseCloud(config.firebase);
   }
   return openLocalCloud({

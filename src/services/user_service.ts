@@ -1,4 +1,4 @@
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { Utils } from '@/helpers/utils';
 import { AppUser, type Combs } from '@/models/app_user';
 import { SoldOrderModel } from '@/models/sold_order_model';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { AuthError } from '../../platform/auth';
+import { setUpTestBackend } from '../../testing/set_up_test_backend';
+import { AuthError } from '@/platform/auth';
 import { deleteAccount } from './account_service';
 
 const backend = setUpTestBackend();

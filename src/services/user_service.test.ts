@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestBackend } from '../../../testing/set_up_test_backend';
-import { AppUser } from '../../models/app_user';
-import type { Platform } from '../../platform/platform';
+import { setUpTestBackend } from '../../testing/set_up_test_backend';
+import { AppUser } from '@/models/app_user';
+import type { Platform } from '@/platform/platform';
 import { UserService } from './user_service';
 
 const backend = setUpTestBackend();

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from './config';
 
 /** Diagnostic lines carry names and balances, so only development builds write them. */
 export function debugLog(line: string): void {

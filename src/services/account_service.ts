@@ -1,5 +1,5 @@
 import { Globals } from '@/globals/globals';
-import { debugLog } from '@/helpers/debug_log';
+import { debugLog } from '@/debug_log';
 import { AuthError } from '@/platform/auth';
 import type { AccountPorts, DevicePorts } from '@/platform/platform';
 
