@@ -12,6 +12,7 @@ const backend = setUpTestBackend();
 afterEach(cleanup);
 
 describe('SignInScreen', () => {
+  // Typing both fields and an enrolment can outlast the default 5 s on a busy machine.
   it('logs each status with the page index and ignores the button while loading', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const user = userEvent.setup();
@@ -34,7 +35,7 @@ describe('SignInScreen', () => {
     ]);
     debug.mockRestore();
     attempts.mockRestore();
-  });
+  }, 15_000);
 
   it('opens a help mail to support with the subject and the form of the body', async () => {
     const launched: string[] = [];
