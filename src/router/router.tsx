@@ -30,7 +30,7 @@ function SignedIn({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (signedIn) return;
     if (status === AuthStatus.loggedIn) setSignedIn(true);
-    else if (status === AuthStatus.loggedOut) navigation.go('/login');
+    else if (status === AuthStatus.loggedOut) navigation.go('login');
     // Opened straight at this page: nothing has started the watcher yet.
     else auth.listenAuthChanges();
   }, [signedIn, status, auth, navigation]);

@@ -6,6 +6,7 @@ import type { AnalyticsParams } from '@/platform/analytics';
 import type { Platform } from '@/platform/platform';
 import { AppServicesProvider, useServices } from './app_services';
 import { prepareLaunchLocation, useSystemBack, type Navigation } from './navigation_service';
+import type { RouteName } from './route_names';
 import { testApp, type TestApp } from './testing/test_services';
 
 function Stack() {
@@ -67,7 +68,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  navigation.go('/login');
+  navigation.go('login');
   await settled(0);
   views.mockClear();
 });
@@ -85,7 +86,7 @@ describe('navigation', () => {
     expect(index()).toBe(2);
     views.mockClear();
 
-    navigation.go('/splash');
+    navigation.go('splash');
     await screen.findByText('Splash');
     await settled(0);
     expect(screen.queryByText('Plain')).toBeNull();
@@ -102,7 +103,7 @@ describe('navigation', () => {
   });
 
   test('an unknown name throws and nothing navigates', async () => {
-    expect(() => navigation.pushNamed('rapoarte')).toThrow(/No route is named/);
+    expect(() => navigation.pushNamed('rapoarte' as RouteName)).toThrow(/No route is named/);
     await settled(0);
     expect(sent()).toEqual([]);
   });

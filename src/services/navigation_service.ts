@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DataRouter, Location, RouterState } from 'react-router';
 import { debugLog } from '@/debug_log';
-import { initialLocation, nameForPath, pathForName } from './route_names';
+import { initialLocation, nameForPath, pathForName, type RouteName } from './route_names';
 import type { ScreenViewObserver } from './analytics_service';
 import { useServices } from './app_services';
 import type { DialogStore } from './dialog_store';
@@ -69,8 +69,9 @@ export class Navigation {
     screenViews.screenView(topPageName(this.shown));
   }
 
-  /** Replaces the whole page stack by the page of this path. */
-  go(path: string): void {
+  /** Replaces the whole page stack by the named route's page; throws for an unknown name. */
+  go(name: RouteName): void {
+    const path = pathForName(name);
     // Dialogs and sheets belong to the stack that is being replaced.
     this.dialogs.closeAllOverlays();
     this.enqueue(async () => {
@@ -85,13 +86,8 @@ export class Navigation {
     });
   }
 
-  /** Throws for an unknown name, before anything navigates. */
-  goNamed(name: string): void {
-    this.go(pathForName(name));
-  }
-
   /** Puts the named route's page on top; the back action returns to the page below. */
-  pushNamed(name: string): void {
+  pushNamed(name: RouteName): void {
     const path = pathForName(name);
     this.enqueue(async () => {
       await this.router.navigate(path);

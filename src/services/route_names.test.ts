@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { initialLocation, nameForPath, pathForName, routeTable } from './route_names';
+import { initialLocation, nameForPath, pathForName, routeTable, type RouteName } from './route_names';
 
 describe('route names', () => {
   test('every name turns into its path and back', () => {
@@ -18,7 +18,7 @@ describe('route names', () => {
   });
 
   test.each(['', 'Home', 'dashboard', '/history', 'raport '])('the unknown name %j throws', (name) => {
-    expect(() => pathForName(name)).toThrow(/No route is named/);
+    expect(() => pathForName(name as RouteName)).toThrow(/No route is named/);
   });
 
   test.each(['/nu-exista', '/history/1', '/History', ''])('the path %j has no name', (path) => {

@@ -10,8 +10,8 @@ export const routeTable = [
 
 export type RouteName = (typeof routeTable)[number]['name'];
 
-/** Throws for a name the table does not have, before anything navigates. */
-export function pathForName(name: string): string {
+/** Throws for a name the table does not have (one cast from elsewhere), before anything navigates. */
+export function pathForName(name: RouteName): string {
   const route = routeTable.find((entry) => entry.name === name);
   if (!route) throw new Error(`No route is named "${name}"`);
   return route.path;

@@ -9,6 +9,7 @@ import { config } from '../../config';
 import { NavIndexCubit } from '../../cubits/nav_index/nav_index_cubit';
 import { GlobalUtils } from '@/globals/global_utils';
 import { useServices } from '@/services/app_services';
+import type { RouteName } from '@/services/route_names';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { frameGradient } from './frame_gradient';
 import { appColors } from '@/theme';
@@ -57,7 +58,7 @@ export function BottomNavigation() {
   const index = useCubitState(NavIndexCubit);
   // The account page (4) belongs to no item; the bar then shows the dashboard's.
   const current = index <= cardIssuerItem ? index : 0;
-  const [routes] = useState<Record<number, string>>(() => ({ 0: '/', 1: '/history', 2: '/raport' }));
+  const [routes] = useState<Record<number, RouteName>>(() => ({ 0: 'home', 1: 'history', 2: 'raport' }));
   const [ref, width] = useWidth();
   const movingUntil = useRef(0);
   const shownItem = useRef(current);

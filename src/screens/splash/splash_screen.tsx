@@ -21,7 +21,7 @@ export function SplashScreen() {
     setTimeout(() => {
       // The listener may have navigated already; a gone splash decides nothing.
       if (!shown) return;
-      navigation.go(auth.state.status === AuthStatus.loggedIn ? '/' : '/login');
+      navigation.go(auth.state.status === AuthStatus.loggedIn ? 'home' : 'login');
     }, decisionDelayMs);
     return () => {
       shown = false;
@@ -29,8 +29,8 @@ export function SplashScreen() {
   }, [auth, navigation]);
 
   const onState = (state: AuthState) => {
-    if (state.status === AuthStatus.loggedIn) navigation.go('/');
-    else if (state.status === AuthStatus.loggedOut) navigation.go('/login');
+    if (state.status === AuthStatus.loggedIn) navigation.go('home');
+    else if (state.status === AuthStatus.loggedOut) navigation.go('login');
   };
 
   return (

@@ -27,7 +27,7 @@ export function User() {
   const leaveToLogin = () => {
     signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
     // The new page stack takes the confirmation dialog with it.
-    navigation.goNamed('login');
+    navigation.go('login');
   };
 
   const onConfirmDeletion = async () => {

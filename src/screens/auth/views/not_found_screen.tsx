@@ -32,7 +32,7 @@ export function NotFoundScreen() {
           Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată.
         </Typography>
         <Box sx={{ height: 32 }} />
-        <ButtonWidget label="Spre pagina principală" onPress={() => navigation.go('/splash')} />
+        <ButtonWidget label="Spre pagina principală" onPress={() => navigation.go('splash')} />
       </Box>
     </BgContainer>
   );

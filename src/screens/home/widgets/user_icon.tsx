@@ -17,7 +17,7 @@ export function UserIcon() {
       aria-label="Contul meu"
       aria-pressed={current}
       onClick={() => {
-        navigation.go('/user');
+        navigation.go('user');
         navIndex.emit(accountIndex);
       }}
       sx={{
