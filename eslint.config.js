@@ -25,6 +25,10 @@ const PROTOCOL = {
   message: 'src/protocol/ stands alone: the server and both adapters import it.',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const otherSuites = (...suites) => ({
+  regex: `^(\\.\\./)+(${suites.join('|')})/`,
+  message: 'Test suites share helpers through the testing root only.',
+});
 
 /**
  * The app's layers, top to bottom (docs/architecture.md). A layer imports only the layers below
@@ -117,4 +121,7 @@ export default tseslint.config(
   { files: ['src/protocol/**'], rules: restrict(PROTOCOL) },
   { files: ['server/**/*.ts'], ignores: TESTS, rules: restrict(APP, TESTING, SUITES) },
   { files: ['server/**/*.test.ts'], rules: restrict(APP, SUITES) },
+  { files: ['e2e/**'], rules: restrict(otherSuites('faults', 'bench')) },
+  { files: ['faults/**'], rules: restrict(otherSuites('e2e', 'bench')) },
+  { files: ['bench/**'], rules: restrict(otherSuites('e2e', 'faults')) },
 );

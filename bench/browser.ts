@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { launchChromium as launch, PHONE_PROFILE } from '../e2e/chromium';
+import { launchChromium as launch, PHONE_PROFILE } from '../testing/chromium';
 import { onCleanup } from './lib/cleanup';
 
 export async function launchChromium(): Promise<Browser> {

@@ -10,7 +10,7 @@ import { startEmulatorsWithRules, type RunningEmulator } from '../scripts/emulat
 import { runBackOffice } from '../server/backoffice/cli';
 import { registerStaticFiles } from '../server/http/static_files';
 import { EMULATOR_OPTIONS } from '../testing/emulator_cloud';
-import { launchChromium, PHONE_PROFILE } from './chromium';
+import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
 
 /** The VITE_* settings of a Firebase build on the emulators' demo project. */
 export function emulatorBuildSettings(authAddress: string, firestorePort: number): Record<string, string> {

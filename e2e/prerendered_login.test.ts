@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
-import { launchChromium, PHONE_PROFILE } from './chromium';
+import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
 
 let staticDir: string;
 let backend: TestBackend;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ana.pop@example.com', password: 'Parola-Buna-123' };
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { startApp, type RunningApp } from '../testing/app_in_browser';
 
 const password = 'Parola12!';
 const white = 'rgb(255, 255, 255)';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { startApp } from '../e2e/harness';
+import { startApp } from '../testing/app_in_browser';
 import { recordFigure } from './support/figures';
 
 const customer = { email: 'repornire@example.ro', password: 'Parola-Buna-123' };

@@ -4,7 +4,7 @@ import { createSessions } from './auth/sessions';
 import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
 import { SqliteDocuments } from './documents/sqlite_documents';
-import { StoreService } from './documents/store_service';
+import { StoreService } from './store/store_service';
 import { installErrorHandler } from './http/errors';
 import { registerStaticFiles } from './http/static_files';
 import { registerStoreRoutes } from './http/store_routes';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { openDatabase } from '../db';
 import { SqliteDocuments } from './sqlite_documents';
-import { StoreService } from './store_service';
+import { StoreService } from '../store/store_service';
 import { Timestamp } from '../../src/protocol/timestamp';
 
 const dirs: string[] = [];

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Sessions } from '../context';
-import type { StoreService } from '../documents/store_service';
+import type { StoreService } from '../store/store_service';
 import type { WireWrite } from '../documents/sqlite_documents';
 import { storedData } from '../documents/wire_values';
 import { decodeData, decodeValue, type WireData, type WireValue } from '../../src/protocol/wire';

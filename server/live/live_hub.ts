@@ -8,7 +8,7 @@ import type { WireDocument, WireValue } from '../../src/protocol/wire';
 import type { Sessions } from '../context';
 import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
 import { valueKey } from '../documents/wire_values';
-import type { QueryTarget, StoreService } from '../documents/store_service';
+import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
 import { clientMessageSchema } from './protocol';
 

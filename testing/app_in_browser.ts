@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import type { AdminClient } from '../server/backoffice/admin_client';
-import { signUpCustomer } from '../testing/customers';
-import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { signUpCustomer } from './customers';
+import { startTestBackend, type TestBackend } from './test_backend';
 import { launchChromium, PHONE_PROFILE } from './chromium';
 
 export interface StartAppOptions {

@@ -2,7 +2,7 @@ import type { Precondition } from '../context';
 import type { WireDocument } from '../../src/protocol/wire';
 import { decideCommit, decideQuery, decideRead, permissionDenied } from '../rules/rules';
 import { StoreError } from '../../src/protocol/store_error';
-import type { SqliteDocuments, WireFilter, WireWrite } from './sqlite_documents';
+import type { SqliteDocuments, WireFilter, WireWrite } from '../documents/sqlite_documents';
 
 export interface QueryTarget {
   readonly collection: string;
