@@ -16,6 +16,10 @@ export interface AuthContractTarget {
   ageSignIn?(uid: string): Promise<void>;
   /** With e-mail enumeration protection, a reset for an unknown address succeeds and mails nothing. */
   readonly hidesUnknownAddresses?: boolean;
+  /** An instance of the port whose service cannot be reached: nothing listens where it points. */
+  unreachable(): Promise<AuthPort>;
+  /** An account whose sign-ins the service now refuses as too many, and an instance to try them on. */
+  throttled(): Promise<{ auth: AuthPort; email: string; password: string }>;
 }
 
 let counter = 0;
@@ -106,6 +110,26 @@ export function describeAuthContract(name: string, setUp: () => AuthContractTarg
       } else {
         await expectCode(auth.sendPasswordResetEmail(unknown), 'user-not-found');
       }
+      expect(auth.currentUser).toBeNull();
+    });
+
+    it('answers "network-request-failed" to every request while the service cannot be reached', async () => {
+      const auth = await setUp().unreachable();
+      const email = freshEmail();
+      const cases: [string, () => Promise<unknown>][] = [
+        ['sign-in', () => auth.signInWithEmailAndPassword(email, 'secret1')],
+        ['enrolment', () => auth.createUserWithEmailAndPassword(email, 'secret1')],
+        ['reset', () => auth.sendPasswordResetEmail(email)],
+      ];
+      for (const [, attempt] of cases) await expectCode(attempt(), 'network-request-failed');
+      expect(auth.currentUser).toBeNull();
+    });
+
+    // Whether and when a service throttles is its own affair; the app only has to read the answer.
+    it('a throttled sign-in answers "too-many-requests", to the right password too, and signs nobody in', async () => {
+      const { auth, email, password } = await setUp().throttled();
+      await expectCode(auth.signInWithEmailAndPassword(email, `${password}-not`), 'too-many-requests');
+      await expectCode(auth.signInWithEmailAndPassword(email, password), 'too-many-requests');
       expect(auth.currentUser).toBeNull();
     });
 
