@@ -6,24 +6,10 @@ import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import type { Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import { startEmulatorsWithRules, type RunningEmulator } from '../scripts/emulators';
+import { emulatorBuildEnv, startEmulatorsWithRules, type RunningEmulator } from '../scripts/emulators';
 import { runBackOffice } from '../server/backoffice/cli';
 import { registerStaticFiles } from '../server/http/static_files';
-import { EMULATOR_OPTIONS } from '../testing/emulator_cloud';
 import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
-
-/** The VITE_* settings of a Firebase build on the emulators' demo project. */
-export function emulatorBuildSettings(authAddress: string, firestorePort: number): Record<string, string> {
-  return {
-    VITE_FIREBASE_API_KEY: EMULATOR_OPTIONS.apiKey,
-    VITE_FIREBASE_APP_ID: EMULATOR_OPTIONS.appId,
-    VITE_FIREBASE_MESSAGING_SENDER_ID: EMULATOR_OPTIONS.messagingSenderId,
-    VITE_FIREBASE_PROJECT_ID: EMULATOR_OPTIONS.projectId,
-    VITE_FIREBASE_STORAGE_BUCKET: EMULATOR_OPTIONS.storageBucket,
-    VITE_FIREBASE_EMULATOR_HOST: authAddress,
-    VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort),
-  };
-}
 
 export interface FirebaseApp {
   readonly auth: RunningEmulator;
@@ -55,7 +41,7 @@ export async function startFirebaseApp(): Promise<FirebaseApp> {
     await promisify(execFile)(
       path.resolve('node_modules/.bin/vite'),
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { env: { ...process.env, ...emulatorBuildSettings(auth.address, firestore.port) } },
+      { env: { ...process.env, ...emulatorBuildEnv(auth, firestore) } },
     );
     await registerStaticFiles(server, outDir);
     const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });

@@ -1,9 +1,8 @@
 /**
- * Starts the official Firebase emulators on free loopback ports, for the contract suites and
- * for a Firebase build run by hand: the Auth emulator of firebase-tools, and the Cloud Firestore
- * emulator jar of the machine's Google Cloud SDK (firebase-tools' own download fails here).
- *
- *   npx tsx scripts/emulators.ts     prints the VITE_* settings for a Firebase build, Ctrl-C stops
+ * Starts the official Firebase emulators on loopback, on free ports for the test suites or on
+ * fixed ones with kept data for `npm run firebase:local`: the Auth emulator of firebase-tools, and
+ * the Cloud Firestore emulator jar of the machine's Google Cloud SDK (firebase-tools' own download
+ * fails here).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,9 +10,39 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FirebaseOptions } from '../src/config';
 import { portForLaterBinding } from '../testing/free_port';
 
 export const EMULATOR_PROJECT = 'demo-qor';
+
+/** Options of the emulators' demo project: any values do, none reach a real project. */
+export const EMULATOR_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: EMULATOR_PROJECT,
+  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
+};
+
+/** The VITE_* settings of a Firebase build against the emulators. */
+export function emulatorBuildEnv(auth: RunningEmulator, firestore: RunningEmulator): Record<string, string> {
+  return {
+    VITE_FIREBASE_API_KEY: EMULATOR_OPTIONS.apiKey,
+    VITE_FIREBASE_APP_ID: EMULATOR_OPTIONS.appId,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: EMULATOR_OPTIONS.messagingSenderId,
+    VITE_FIREBASE_PROJECT_ID: EMULATOR_OPTIONS.projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: EMULATOR_OPTIONS.storageBucket,
+    VITE_FIREBASE_EMULATOR_HOST: auth.address,
+    VITE_FIRESTORE_EMULATOR_PORT: String(firestore.port),
+  };
+}
+
+/** Where an emulator listens and keeps its data; by default a free port and nothing kept. */
+export interface EmulatorOptions {
+  readonly port?: number;
+  /** Data is imported from here at start (when there is some) and exported here at stop. */
+  readonly dataDir?: string;
+}
 const HOST = '127.0.0.1';
 const DEFAULT_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -43,12 +72,19 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 }
 
 /** Runs `command` in its own process group, so that stopping it also stops what it started. */
-async function launch(command: string, args: string[], cwd: string, readyUrl: string, port: number) {
+async function launch(
+  command: string,
+  args: string[],
+  cwd: string,
+  readyUrl: string,
+  port: number,
+  env: NodeJS.ProcessEnv = {},
+) {
   const child = spawn(command, args, {
     cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', ...env },
   });
   let log = '';
   const keep = (chunk: Buffer) => {
@@ -71,7 +107,8 @@ async function launch(command: string, args: string[], cwd: string, readyUrl: st
     if (child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     kill();
-    const timer = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, 'SIGKILL'), 5_000);
+    // Long enough for an export on exit.
+    const timer = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, 'SIGKILL'), 15_000);
     await exited;
     clearTimeout(timer);
   };
@@ -85,10 +122,10 @@ async function launch(command: string, args: string[], cwd: string, readyUrl: st
 }
 
 /** The Auth emulator of firebase-tools, offline, in a scratch directory of its own. */
-export async function startAuthEmulator(): Promise<RunningEmulator> {
+export async function startAuthEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-auth-emulator-'));
   const [port, hub, logging] = [
-    await portForLaterBinding(),
+    options.port ?? (await portForLaterBinding()),
     await portForLaterBinding(),
     await portForLaterBinding(),
   ];
@@ -103,12 +140,22 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   };
   await fsp.writeFile(path.join(dir, 'firebase.json'), JSON.stringify(settings));
   const cli = path.join(repoRoot, 'node_modules/.bin/firebase');
+  const keep: string[] = [];
+  if (options.dataDir) {
+    await fsp.mkdir(options.dataDir, { recursive: true });
+    if (fs.existsSync(path.join(options.dataDir, 'firebase-export-metadata.json')))
+      keep.push('--import', options.dataDir);
+    keep.push('--export-on-exit', options.dataDir);
+  }
   const running = await launch(
     cli,
-    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT],
+    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, ...keep],
     dir,
     `http://${HOST}:${port}/`,
     port,
+    // firebase-tools finds "the" hub of a project by a file in the temporary directory; with
+    // several emulators of demo-qor on the machine, an export could read another one's accounts.
+    { TMPDIR: dir },
   );
   return {
     ...running,
@@ -150,16 +197,70 @@ async function runnableJar(): Promise<string> {
   return copy;
 }
 
-export async function startFirestoreEmulator(): Promise<RunningEmulator> {
+const FIRESTORE_EXPORT = 'firestore_export';
+
+/** The export in `dataDir` that the emulator starts from, when there is one. */
+function firestoreExport(dataDir: string): string | null {
+  const metadata = path.join(dataDir, FIRESTORE_EXPORT, `${FIRESTORE_EXPORT}.overall_export_metadata`);
+  return fs.existsSync(metadata) ? metadata : null;
+}
+
+/**
+ * Writes the emulator's documents into `dataDir`. The jar's own --export-on-exit fails ("Failed
+ * during export"), so the export is asked for over its REST interface before it stops; it is
+ * made beside the last one and swapped in whole, so a failed export loses nothing.
+ */
+async function exportFirestore(address: string, dataDir: string): Promise<void> {
+  const staging = `${dataDir}.next`;
+  await fsp.rm(staging, { recursive: true, force: true });
+  await fsp.mkdir(staging, { recursive: true });
+  const response = await fetch(`http://${address}/emulator/v1/projects/${EMULATOR_PROJECT}:export`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${EMULATOR_PROJECT}/databases/(default)`,
+      export_directory: staging,
+      export_name: FIRESTORE_EXPORT,
+    }),
+  });
+  if (!response.ok) throw new Error(`The Firestore emulator did not export: ${await response.text()}`);
+  await fsp.rm(dataDir, { recursive: true, force: true });
+  await fsp.rename(staging, dataDir);
+}
+
+export async function startFirestoreEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const jar = await runnableJar();
-  const port = await portForLaterBinding();
-  return launch(
+  const port = options.port ?? (await portForLaterBinding());
+  const seed = options.dataDir ? firestoreExport(options.dataDir) : null;
+  const running = await launch(
     'java',
-    ['-jar', jar, '--host', HOST, '--port', String(port), '--project_id', EMULATOR_PROJECT],
+    [
+      '-jar',
+      jar,
+      '--host',
+      HOST,
+      '--port',
+      String(port),
+      '--project_id',
+      EMULATOR_PROJECT,
+      ...(seed ? ['--import-data', seed] : []),
+    ],
     os.tmpdir(),
     `http://${HOST}:${port}/`,
     port,
   );
+  const { dataDir } = options;
+  if (!dataDir) return running;
+  return {
+    ...running,
+    stop: async () => {
+      try {
+        await exportFirestore(running.address, dataDir);
+      } finally {
+        await running.stop();
+      }
+    },
+  };
 }
 
 /** Replaces the emulator's rules with `source` (the rules language, as in firestore.rules). */
@@ -187,30 +288,14 @@ export function readRepoFile(name: string): string {
   return fs.readFileSync(path.join(repoRoot, name), 'utf8');
 }
 
-/** Both emulators on free ports, the Firestore one holding the app's rules. */
-export async function startEmulatorsWithRules(): Promise<
-  [auth: RunningEmulator, firestore: RunningEmulator]
-> {
-  const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
+/** Both emulators, the Firestore one holding the app's rules. */
+export async function startEmulatorsWithRules(
+  options: { auth?: EmulatorOptions; firestore?: EmulatorOptions } = {},
+): Promise<[auth: RunningEmulator, firestore: RunningEmulator]> {
+  const [auth, firestore] = await Promise.all([
+    startAuthEmulator(options.auth),
+    startFirestoreEmulator(options.firestore),
+  ]);
   await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
   return [auth, firestore];
-}
-
-async function main(): Promise<void> {
-  const missing = firestoreEmulatorMissing();
-  if (missing) throw new Error(`Cannot start the Firestore emulator: ${missing}`);
-  const [auth, firestore] = await startEmulatorsWithRules();
-  console.log(`VITE_FIREBASE_EMULATOR_HOST=${auth.address}`);
-  console.log(`VITE_FIRESTORE_EMULATOR_PORT=${firestore.port}`);
-  console.log(`(project ${EMULATOR_PROJECT}; Ctrl-C stops both emulators)`);
-  const stop = () => void Promise.all([auth.stop(), firestore.stop()]).then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
 }

@@ -1,24 +1,17 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { afterAll, beforeAll, describe } from 'vitest';
 import {
+  EMULATOR_OPTIONS,
   EMULATOR_PROJECT,
   firestoreEmulatorMissing,
   startEmulatorsWithRules,
   type RunningEmulator,
 } from '../scripts/emulators';
-import type { FirebaseOptions } from '../src/config';
 import type { Platform } from '../src/platform/platform';
 import { createFirebaseCloud } from '../src/platform/firebase/firebase_cloud';
 import { inertDevicePorts } from './device_ports';
 
-/** Options of the emulators' demo project: any values do, none reach a real project. */
-export const EMULATOR_OPTIONS: FirebaseOptions = {
-  apiKey: 'demo-api-key',
-  appId: '1:000000000000:web:0000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: EMULATOR_PROJECT,
-  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
-};
+export { EMULATOR_OPTIONS };
 
 /**
  * Makes platforms on the emulators, each on its own named Firebase app (one app stands for one
