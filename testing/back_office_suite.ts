@@ -108,6 +108,21 @@ export function describeBackOffice(name: string, setUp: () => BackOfficeFixture)
       });
     });
 
+    it.each([
+      ['written by hand without it', { firstName: 'Ion' }],
+      ['naming another customer', { firstName: 'Ion', id: 'another-uid' }],
+    ])('writes the id of a user document %s, so that the customer finds the card', async (_name, stored) => {
+      const fixture = setUp();
+      const { uid, email, platform } = await fresh(fixture);
+      await fixture.adminMerge(`users/${uid}`, stored);
+      expect((await run(fixture.env, ...card(email))).code).toBe(0);
+      expect(await fixture.stored(`users/${uid}`)).toMatchObject({ id: uid, firstName: 'Ion' });
+      const found = await platform.store.collection('users').where('id', '==', uid).limit(1).get();
+      expect(found.docs.map((doc) => doc.data().combs)).toEqual([
+        { hascard: true, cardnr: '7081 1234', cardid: '55' },
+      ]);
+    });
+
     it('records pump orders against the stored balance, and the audit agrees until a balance is changed by hand', async () => {
       const fixture = setUp();
       const { uid, email } = await fresh(fixture);

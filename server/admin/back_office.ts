@@ -26,7 +26,7 @@ export function createBackOffice(ctx: ServerContext) {
     linkCard(body: LinkCardBody): { uid: string } {
       const { uid } = accountFor(body.email);
       const path = `users/${uid}`;
-      const data = linkCardMerge(uid, body, ctx.documents.get(path) !== null);
+      const data = linkCardMerge(uid, body, ctx.documents.get(path)?.data.id);
       ctx.documents.commit([{ kind: 'set', path, data, merge: true }]);
       return { uid };
     },

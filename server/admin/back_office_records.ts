@@ -8,13 +8,14 @@ export const refusals = {
 };
 
 /**
- * What linking a card merges into `users/{uid}`. A card may be linked before the customer saves
- * the profile: the document then starts with `id`, which the app looks the customer up by.
+ * What linking a card merges into `users/{uid}`. The app finds the customer's document by its
+ * `id` field, so the merge also writes `id` wherever it is not the uid yet: a card linked before
+ * the profile exists, or onto a document written by hand without it, is then found.
  */
 export function linkCardMerge(
   uid: string,
   body: LinkCardBody,
-  documentExists: boolean,
+  storedId: unknown,
 ): Record<string, string | Record<string, string | boolean>> {
   const combs: Record<string, string | boolean> = {
     hascard: true,
@@ -22,7 +23,7 @@ export function linkCardMerge(
     cardid: body.cardId,
   };
   if (body.expiry !== undefined) combs.expdate = body.expiry;
-  return documentExists ? { combs } : { id: uid, combs };
+  return storedId === uid ? { combs } : { id: uid, combs };
 }
 
 /** An order of `orders-uta` for a fuelling at a pump. */

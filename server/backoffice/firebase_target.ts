@@ -80,7 +80,7 @@ export function firebaseTarget(settings: FirebaseTargetSettings): BackOfficeTarg
       const user = db.doc(`users/${uid}`);
       await db.runTransaction(async (transaction) => {
         const existing = await transaction.get(user);
-        transaction.set(user, linkCardMerge(uid, input, existing.exists), { merge: true });
+        transaction.set(user, linkCardMerge(uid, input, existing.data()?.id), { merge: true });
       });
       return { uid };
     },
