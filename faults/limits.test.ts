@@ -53,14 +53,19 @@ describe('sign-in throttling', () => {
     expect((await signIn('ion@example.ro', 'parola-buna', '10.1.1.3')).status).toBe(200);
   });
 
-  test('per client: one client guessing across addresses is stopped, other clients are not', async () => {
+  test('per client: one client guessing across addresses is stopped; its neighbours behind a NAT are not', async () => {
     await post('/api/auth/sign-up', { email: 'maria@example.ro', password: 'parola-buna' });
     for (let i = 0; i < 100; i++)
       expect((await signIn(`nimeni${i}@example.ro`, 'x', '10.2.0.1')).status).toBe(404);
-    const refused = await signIn('maria@example.ro', 'parola-buna', '10.2.0.1');
+    const refused = await signIn('altcineva@example.ro', 'x', '10.2.0.1');
     expect(refused.status).toBe(429);
     expect(code(refused)).toBe('too-many-requests');
-    expect((await signIn('maria@example.ro', 'parola-buna', '10.2.0.2')).status).toBe(200);
+    // Maria shares the client address, but it never tried her account.
+    expect((await signIn('maria@example.ro', 'parola-buna', '10.2.0.1')).status).toBe(200);
+    expect(
+      (await post('/api/auth/sign-up', { email: 'nou@example.ro', password: 'parola-buna' }, '10.2.0.1'))
+        .status,
+    ).toBe(200);
   });
 });
 

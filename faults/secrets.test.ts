@@ -45,10 +45,13 @@ async function call(
 }
 const json = (body: unknown) => ({ body: JSON.stringify(body) });
 
-/** The code of the last mailed link; the outbox stands for the customer's mailbox. */
+/** The code of the last mailed link; the outbox stands for the customer's mailbox. The link is a secret too. */
 async function mailedCode(): Promise<string> {
   const mails = await admin.outbox({ email: EMAIL });
-  return new URL(mails.at(-1)!.link).searchParams.get('code')!;
+  const link = mails.at(-1)!.link;
+  // Named as a code: the outbox in the database files holds it, as a mailbox would.
+  secrets.set(`link of mail ${secrets.size}, with its code`, link);
+  return new URL(link).searchParams.get('code')!;
 }
 
 function form(fields: Record<string, string>) {
@@ -160,6 +163,14 @@ test('no password, token or mail code reaches a log line, an error answer or the
   const leaks: string[] = [];
   const logs = backend.logs;
   expect(logs).toContain('running at');
+  // Structured lines, each request's with its id.
+  const lines = logs
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { reqId?: string; req?: { url: string } });
+  const signIns = lines.filter((line) => line.req?.url === '/api/auth/sign-in');
+  expect(signIns.length).toBeGreaterThan(0);
+  expect(signIns.every((line) => typeof line.reqId === 'string' && line.reqId !== '')).toBe(true);
   for (const [name, secret] of secrets) if (logs.includes(secret)) leaks.push(`the log holds the ${name}`);
   for (const { what, answer } of refusals) {
     for (const [name, secret] of secrets) {

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './accounts_plugin';
 import { createSessions } from './auth/sessions';
@@ -6,6 +7,8 @@ import { openDatabase } from './db';
 import { SqliteDocuments } from './documents/sqlite_documents';
 import { StoreService } from './store/store_service';
 import { installErrorHandler } from './http/errors';
+import { loggerOptions } from './http/logging';
+import { registerSecurityHeaders } from './http/security_headers';
 import { registerStaticFiles } from './http/static_files';
 import { registerStoreRoutes } from './http/store_routes';
 import { useZodSchemas, type ZodScope } from './http/zod_routes';
@@ -21,15 +24,27 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** Where the log lines go instead of stdout, e.g. a test that reads them. */
+  readonly logStream?: Writable;
+}
+
 /** The whole backend on one Fastify instance, not yet listening. */
-export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dataDir);
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir, config.limits.maxDatabaseBytes);
   const documents = new SqliteDocuments(db);
   const sessions = createSessions(db);
   const context: ServerContext = { config, db, documents, sessions };
   const service = new StoreService(documents);
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: loggerOptions(config, options.logStream),
+    forceCloseConnections: true,
+    // The client's address, as the per-client limits key it, comes from a listed proxy only.
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
+  });
+  registerSecurityHeaders(app);
   installErrorHandler(app);
   const api = useZodSchemas(app);
 

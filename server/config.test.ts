@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { loadServerConfig } from './config';
+import { LIMIT_SETTINGS, loadServerConfig } from './config';
 
 describe('server settings', () => {
   test('defaults work on one machine', () => {
@@ -12,7 +12,23 @@ describe('server settings', () => {
       scryptCost: 2 ** 17,
       staticDir: path.resolve('dist'),
       publicUrl: 'http://127.0.0.1:8080',
+      trustedProxies: [],
+      logLevel: 'info',
+      limits: expect.objectContaining({ signInAttemptsPerAddress: 10, maxReplyBytes: 8 * 1024 * 1024 }),
     });
+  });
+
+  test('every limit has a default inside its own range, and its variable sets it', () => {
+    for (const [key, setting] of Object.entries(LIMIT_SETTINGS)) {
+      expect(setting.fallback, key).toBeGreaterThanOrEqual(setting.min);
+      expect(setting.fallback, key).toBeLessThanOrEqual(setting.max);
+      const value = String(setting.max);
+      expect(loadServerConfig({ [setting.env]: value }).limits, key).toMatchObject({ [key]: setting.max });
+    }
+    expect(loadServerConfig({ QOR_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16 ' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+    ]);
   });
 
   test('the environment overrides them', () => {
@@ -41,6 +57,10 @@ describe('server settings', () => {
     ['PORT', '80.5'],
     ['QOR_SCRYPT_COST', '1000'],
     ['QOR_SCRYPT_COST', '-4'],
+    ['QOR_LIVE_SOCKETS_PER_CLIENT', '0'],
+    ['QOR_MAX_REPLY_BYTES', 'lots'],
+    ['QOR_TRUSTED_PROXIES', 'proxy.example.ro'],
+    ['QOR_LOG_LEVEL', 'loud'],
   ])('%s=%s is refused with a message naming the setting', (name, value) => {
     expect(() => loadServerConfig({ [name]: value })).toThrow(name);
   });

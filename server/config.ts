@@ -1,7 +1,42 @@
 import path from 'node:path';
-import type { ServerConfig } from './context';
+import type { ServerConfig, ServerLimits } from './context';
 
 const DEFAULT_SCRYPT_COST = 2 ** 17;
+const MIB = 1024 * 1024;
+const MINUTE = 60_000;
+
+interface LimitSetting {
+  readonly env: string;
+  readonly fallback: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+/** Every bound a hostile client could push against, with its variable and default. */
+export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
+  signInWindowMs: { env: 'QOR_SIGN_IN_WINDOW_MS', fallback: 15 * MINUTE, min: 1000, max: 24 * 60 * MINUTE },
+  signInAttemptsPerAddress: { env: 'QOR_SIGN_IN_ATTEMPTS_PER_ADDRESS', fallback: 10, min: 1, max: 10_000 },
+  signInFailuresPerClient: { env: 'QOR_SIGN_IN_FAILURES_PER_CLIENT', fallback: 100, min: 1, max: 1_000_000 },
+  hashesInFlightPerClient: { env: 'QOR_HASHES_IN_FLIGHT_PER_CLIENT', fallback: 4, min: 1, max: 1000 },
+  signUpsPerClient: { env: 'QOR_SIGN_UPS_PER_CLIENT', fallback: 30, min: 1, max: 1_000_000 },
+  mailWindowMs: { env: 'QOR_MAIL_WINDOW_MS', fallback: 60 * MINUTE, min: 1000, max: 24 * 60 * MINUTE },
+  mailsPerAddress: { env: 'QOR_MAILS_PER_ADDRESS', fallback: 5, min: 1, max: 10_000 },
+  mailsPerClient: { env: 'QOR_MAILS_PER_CLIENT', fallback: 50, min: 1, max: 1_000_000 },
+  analyticsEventsPerMinute: { env: 'QOR_ANALYTICS_EVENTS_PER_MINUTE', fallback: 120, min: 1, max: 1_000_000 },
+  maxReplyBytes: { env: 'QOR_MAX_REPLY_BYTES', fallback: 8 * MIB, min: 1024 * 1024, max: 1024 * MIB },
+  storageQuotaBytes: { env: 'QOR_STORAGE_QUOTA_BYTES', fallback: 64 * MIB, min: 1024 * 1024, max: 2 ** 40 },
+  maxDatabaseBytes: { env: 'QOR_MAX_DATABASE_BYTES', fallback: 0, min: 0, max: 2 ** 50 },
+  liveSendBufferBytes: {
+    env: 'QOR_LIVE_SEND_BUFFER_BYTES',
+    fallback: 16 * MIB,
+    min: 1024 * 1024,
+    max: 1024 * MIB,
+  },
+  liveListensPerSocket: { env: 'QOR_LIVE_LISTENS_PER_SOCKET', fallback: 200, min: 1, max: 100_000 },
+  liveSocketsPerClient: { env: 'QOR_LIVE_SOCKETS_PER_CLIENT', fallback: 8, min: 1, max: 100_000 },
+  liveAuthDeadlineMs: { env: 'QOR_LIVE_AUTH_DEADLINE_MS', fallback: 10_000, min: 100, max: 10 * MINUTE },
+  liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },
+};
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -11,6 +46,38 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv = {}): ServerLimits {
+  const entries = Object.entries(LIMIT_SETTINGS).map(([key, setting]) => [
+    key,
+    integer(env, setting.env, setting.fallback, setting.min, setting.max),
+  ]);
+  return Object.fromEntries(entries) as unknown as ServerLimits;
+}
+
+/** The proxies whose X-Forwarded-For is believed: addresses or CIDR ranges, comma-separated. */
+function trustedProxies(raw: string | undefined): readonly string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^[0-9a-fA-F:.]+(?:\/\d{1,3})?$/.test(entry)) {
+      throw new Error(`QOR_TRUSTED_PROXIES lists addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return list;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevel(raw: string | undefined): ServerConfig['logLevel'] {
+  const level = raw?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`QOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  }
+  return level as ServerConfig['logLevel'];
 }
 
 /** Every server setting comes from the environment, with defaults that work on one machine. */
@@ -30,5 +97,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     scryptCost,
     staticDir: path.resolve('./dist'),
     publicUrl: (env.QOR_PUBLIC_URL?.trim() || `http://${hostInUrl}:${port}`).replace(/\/+$/, ''),
+    trustedProxies: trustedProxies(env.QOR_TRUSTED_PROXIES),
+    logLevel: logLevel(env.QOR_LOG_LEVEL),
+    limits: loadLimits(env),
   };
 }

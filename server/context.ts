@@ -17,6 +17,39 @@ export interface ServerConfig {
   readonly staticDir: string | null;
   /** The address that links in mails point at. */
   readonly publicUrl: string;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real client. */
+  readonly trustedProxies: readonly string[];
+  readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  readonly limits: ServerLimits;
+}
+
+/** The bounds on what one client or customer may use; see LIMIT_SETTINGS for the defaults. */
+export interface ServerLimits {
+  readonly signInWindowMs: number;
+  /** Sign-in attempts for one address, from any client, counted before the password is hashed. */
+  readonly signInAttemptsPerAddress: number;
+  /** Failures from one client, after which it may only try addresses it has not failed on. */
+  readonly signInFailuresPerClient: number;
+  /** Password hashes one client may have running at once (sign-up, sign-in, reset). */
+  readonly hashesInFlightPerClient: number;
+  /** Sign-ups from one client per sign-in window. */
+  readonly signUpsPerClient: number;
+  readonly mailWindowMs: number;
+  readonly mailsPerAddress: number;
+  readonly mailsPerClient: number;
+  /** Per signed-in customer, or per client without a session. */
+  readonly analyticsEventsPerMinute: number;
+  /** The stored size of one query reply or live snapshot. */
+  readonly maxReplyBytes: number;
+  /** The stored size of the documents a customer's own writes keep. */
+  readonly storageQuotaBytes: number;
+  /** The database file's bound; 0: as much as the disk holds. */
+  readonly maxDatabaseBytes: number;
+  readonly liveSendBufferBytes: number;
+  readonly liveListensPerSocket: number;
+  readonly liveSocketsPerClient: number;
+  readonly liveAuthDeadlineMs: number;
+  readonly liveHeartbeatMs: number;
 }
 
 export interface StoredDocument {
@@ -52,9 +85,16 @@ export interface DocumentsRepo {
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
 }
 
+/** Sessions of the accounts module; the tables keep only SHA-256 hashes of the tokens. */
 export interface Sessions {
   /** The uid a live session token belongs to, or null. */
   uidForToken(token: string): string | null;
+  /** A new session for the account; the token is returned once and never stored. */
+  start(uid: string, now?: number): string;
+  /** The session behind a token, with the time of its sign-in. */
+  find(token: string): { uid: string; signedInAt: number } | null;
+  end(token: string): void;
+  endAll(uid: string): void;
 }
 
 export interface ServerContext {

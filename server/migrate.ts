@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ANALYTICS_TABLE } from './analytics/analytics_table';
-import { ACCOUNT_TABLES } from './auth/account_tables';
+import { ACCOUNT_TABLES, addEmailKeys } from './auth/account_tables';
 import { createDocumentTables } from './documents/document_tables';
 import { OUTBOX_TABLE } from './mail/outbox_table';
 import { STORE_LISTING_TABLE } from './store_listing/store_listing_table';
@@ -17,6 +17,7 @@ const MIGRATIONS: readonly Migration[] = [
     createDocumentTables(db);
     db.exec(ACCOUNT_TABLES + OUTBOX_TABLE + ANALYTICS_TABLE + STORE_LISTING_TABLE);
   },
+  addEmailKeys,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

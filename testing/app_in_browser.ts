@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import type { AdminClient } from '../server/backoffice/admin_client';
 import { signUpCustomer } from './customers';
@@ -60,6 +60,22 @@ async function copyOfBuild(): Promise<string> {
   }
 }
 
+/** Collects every content-security-policy violation of the context's pages, as Chromium reports them. */
+async function watchContentPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `CSP violation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (/CSP violation|Content Security Policy/.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
 /**
  * The built app (run `npx vite build` first) served by the real backend on a free port, in
  * Chromium with a phone's screen. A failed test keeps a screenshot in e2e/screenshots/.
@@ -72,6 +88,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   try {
     browser = await launchChromium();
     const context = await browser.newContext(PHONE_PROFILE);
+    const violations = await watchContentPolicy(context);
     const page = await context.newPage();
     await options.beforeLoad?.(backend, admin);
     if (options.signedInAs) {
@@ -112,6 +129,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await screenshot(`failed-${task.name}`).catch(() => undefined);
         await teardown();
+        // Every journey doubles as a check of the content security policy.
+        if (violations.length > 0) {
+          throw new Error(`The page broke its content security policy:\n${violations.join('\n')}`);
+        }
       });
     } catch {
       insideTest = false;

@@ -11,7 +11,8 @@ import { readAdminToken } from '../server/admin/admin_token';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
 import { inertDevicePorts } from './device_ports';
 import { freePort } from './free_port';
-import type { ServerConfig, ServerContext } from '../server/context';
+import { loadLimits } from '../server/config';
+import type { ServerConfig, ServerContext, ServerLimits } from '../server/context';
 
 export interface TestBackend {
   readonly url: string;
@@ -36,6 +37,8 @@ export interface TestBackendOptions {
   readonly dataDir?: string;
   /** The built app to serve; null (the default) serves none. */
   readonly staticDir?: string | null;
+  /** Bounds other than the defaults, e.g. small ones that a test can reach. */
+  readonly limits?: Partial<ServerLimits>;
 }
 
 /** The lowest scrypt cost that still exercises the real hashing. */
@@ -61,7 +64,12 @@ export function localPlatform(baseUrl: string): Platform {
 }
 
 /** The backend's settings for tests: its own data directory, no mail server, the lowest scrypt cost. */
-export function testServerConfig(dataDir: string, port = 0, staticDir: string | null = null): ServerConfig {
+export function testServerConfig(
+  dataDir: string,
+  port = 0,
+  staticDir: string | null = null,
+  limits: Partial<ServerLimits> = {},
+): ServerConfig {
   const host = '127.0.0.1';
   return {
     port,
@@ -71,6 +79,9 @@ export function testServerConfig(dataDir: string, port = 0, staticDir: string | 
     scryptCost: TEST_SCRYPT_COST,
     staticDir,
     publicUrl: `http://${host}:${port}`,
+    trustedProxies: [],
+    logLevel: 'silent',
+    limits: { ...loadLimits(), ...limits },
   };
 }
 
@@ -83,7 +94,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let server: BuiltServer | null = null;
 
   const start = async () => {
-    const built = await buildServer(testServerConfig(dataDir, port, options.staticDir ?? null));
+    const built = await buildServer(
+      testServerConfig(dataDir, port, options.staticDir ?? null, options.limits),
+    );
     await built.app.listen({ port, host });
     server = built;
   };

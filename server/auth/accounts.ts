@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { newUid } from '../../src/protocol/ids';
+import { emailKey, legacyEmailKey } from './email_address';
 
 export interface Account {
   readonly uid: string;
@@ -17,9 +18,9 @@ interface AccountRow {
   created_at: number;
 }
 
-/** Lookups go by the normalised address, so " Ana@X.ro" and "ana@x.ro" are one account. */
+/** Lookups go by the folded address, so " Ana@X.ro", "ａｎａ@x.ro" and "ana@x.ro" are one account. */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return emailKey(email);
 }
 
 function toAccount(row: AccountRow): Account {
@@ -36,10 +37,16 @@ export type Accounts = ReturnType<typeof createAccounts>;
 
 export function createAccounts(db: Database.Database) {
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
+  const byKey = db.prepare<[string], AccountRow>(
+    'SELECT * FROM accounts WHERE email_key = ? ORDER BY created_at, uid LIMIT 1',
+  );
   const byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
   const all = db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid');
   const insert = db.prepare(
-    'INSERT INTO accounts (uid, email, password_hash, email_verified, created_at) VALUES (?, ?, ?, 0, ?) ON CONFLICT (email) DO NOTHING',
+    `INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at)
+     SELECT @uid, @email, @email, @hash, 0, @now
+     WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE email_key = @email)
+     ON CONFLICT (email) DO NOTHING`,
   );
   const verify = db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?');
   const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
@@ -47,8 +54,9 @@ export function createAccounts(db: Database.Database) {
   const removeSessions = db.prepare('DELETE FROM sessions WHERE uid = ?');
   const removeCodes = db.prepare('DELETE FROM action_codes WHERE uid = ?');
   return {
+    /** An account made before the folding is found by its own spelling first. */
     findByEmail(email: string): Account | null {
-      const row = byEmail.get(normaliseEmail(email));
+      const row = byEmail.get(legacyEmailKey(email)) ?? byKey.get(emailKey(email));
       return row ? toAccount(row) : null;
     },
     findByUid(uid: string): Account | null {
@@ -56,10 +64,10 @@ export function createAccounts(db: Database.Database) {
       return row ? toAccount(row) : null;
     },
     list: (): Account[] => all.all().map(toAccount),
-    /** null when the address is taken. */
+    /** null when the address, or a look-alike of it, is taken. */
     create(email: string, passwordHash: string, now = Date.now()): Account | null {
       const uid = newUid();
-      const result = insert.run(uid, normaliseEmail(email), passwordHash, now);
+      const result = insert.run({ uid, email: normaliseEmail(email), hash: passwordHash, now });
       return result.changes === 1 ? this.findByUid(uid) : null;
     },
     markVerified: (uid: string) => void verify.run(uid),

@@ -13,7 +13,7 @@ export function registerAuthRoutes(app: ZodScope, auth: AuthService): void {
   const options = { bodyLimit: BODY_LIMIT };
 
   app.post('/api/auth/sign-up', withCredentials, (request) =>
-    auth.signUp(request.body.email, request.body.password),
+    auth.signUp(request.body.email, request.body.password, request.ip),
   );
   app.post('/api/auth/sign-in', withCredentials, (request) =>
     auth.signIn(request.body.email, request.body.password, request.ip),
@@ -24,14 +24,14 @@ export function registerAuthRoutes(app: ZodScope, auth: AuthService): void {
   });
   app.get('/api/auth/me', async (request) => ({ user: auth.currentUser(bearerToken(request)) }));
   app.post('/api/auth/send-verification', options, async (request) => {
-    await auth.sendVerification(bearerToken(request));
+    await auth.sendVerification(bearerToken(request), request.ip);
     return {};
   });
   app.post(
     '/api/auth/send-reset',
     { bodyLimit: BODY_LIMIT, schema: { body: emailOnly } },
     async (request) => {
-      await auth.sendReset(request.body.email);
+      await auth.sendReset(request.body.email, request.ip);
       return {};
     },
   );

@@ -5,8 +5,8 @@ import type { Mail, Mailer } from '../mail/mailer';
 import { createActionCodes, type ActionMode } from './action_codes';
 import { createAccounts, normaliseEmail, type Account } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
-import { RateLimiter } from './rate_limiter';
-import { createSessions } from './sessions';
+import { hasHiddenCharacters } from './email_address';
+import { InFlight, RateLimiter } from './rate_limiter';
 
 export interface PublicUser {
   readonly uid: string;
@@ -16,9 +16,6 @@ export interface PublicUser {
 
 /** Deleting an account needs a sign-in at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
-const RATE_WINDOW_MS = 15 * 60 * 1000;
-const FAILURES_PER_ADDRESS = 10;
-const FAILURES_PER_CLIENT = 100;
 /** The rule of the reference auth service: fewer than six characters is weak. */
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -31,21 +28,52 @@ export function isWeakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD_LENGTH;
 }
 
+const badEmail = () => new ApiError('invalid-email', 'The email address is badly formatted.', 400);
+const tooMany = (message: string) => new ApiError('too-many-requests', message, 429);
+const SIGN_IN_REFUSED = 'Too many unsuccessful sign-in attempts. Try again later.';
+const MAILS_REFUSED = 'Too many mails were asked for. Try again later.';
+
+/** The folded form of an address that an account is looked up by. */
 function checkedEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (normalised.length > 254 || !EMAIL_PATTERN.test(normalised)) {
-    throw new ApiError('invalid-email', 'The email address is badly formatted.', 400);
-  }
+  if (normalised.length > 254 || !EMAIL_PATTERN.test(normalised)) throw badEmail();
   return normalised;
+}
+
+/** A new account's address: also free of characters that hide or mislead. */
+function newAccountEmail(email: string): string {
+  if (hasHiddenCharacters(email)) throw badEmail();
+  return checkedEmail(email);
 }
 
 /** Accounts, sessions and the two account mails, over the accounts module's tables. */
 export function createAuthService(ctx: ServerContext, mailer: Mailer) {
   const accounts = createAccounts(ctx.db);
-  const sessions = createSessions(ctx.db);
+  const sessions = ctx.sessions;
   const codes = createActionCodes(ctx.db);
-  const byAddress = new RateLimiter(FAILURES_PER_ADDRESS, RATE_WINDOW_MS);
-  const byClient = new RateLimiter(FAILURES_PER_CLIENT, RATE_WINDOW_MS);
+  const limits = ctx.config.limits;
+  const window = limits.signInWindowMs;
+  // Attempts, not failures: counted before the hash, so a parallel burst is cut at the limit.
+  const attemptsByAddress = new RateLimiter(limits.signInAttemptsPerAddress, window);
+  const failuresByClient = new RateLimiter(limits.signInFailuresPerClient, window);
+  // Which addresses a client has failed on: its lock-out covers those and unknown ones only.
+  const failedPairs = new RateLimiter(1, window);
+  const signUps = new RateLimiter(limits.signUpsPerClient, window);
+  const hashing = new InFlight(limits.hashesInFlightPerClient);
+  const mailsByAddress = new RateLimiter(limits.mailsPerAddress, limits.mailWindowMs);
+  const mailsByClient = new RateLimiter(limits.mailsPerClient, limits.mailWindowMs);
+
+  const hashed = async <T>(client: string, work: () => Promise<T>): Promise<T> => {
+    const result = await hashing.run(client, work);
+    if (result === null) throw tooMany('Too many requests at once from this device. Try again.');
+    return result;
+  };
+
+  const mailBudget = (client: string, address: string | null) => {
+    if (!mailsByClient.take(client) || (address !== null && !mailsByAddress.take(address))) {
+      throw tooMany(MAILS_REFUSED);
+    }
+  };
 
   const actionLink = (mode: ActionMode, code: string) => {
     const url = new URL('/auth/action', ctx.config.publicUrl);
@@ -74,8 +102,12 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
     sessions,
     codes,
 
-    async signUp(email: string, password: string): Promise<{ token: string; user: PublicUser }> {
-      const address = checkedEmail(email);
+    async signUp(
+      email: string,
+      password: string,
+      client: string,
+    ): Promise<{ token: string; user: PublicUser }> {
+      const address = newAccountEmail(email);
       if (isWeakPassword(password)) {
         throw new ApiError('weak-password', 'Password should be at least 6 characters.', 400);
       }
@@ -86,7 +118,10 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
           409,
         );
       }
-      const account = accounts.create(address, await hashPassword(password, ctx.config.scryptCost));
+      if (!signUps.take(client))
+        throw tooMany('Too many accounts were made from this device. Try again later.');
+      const hash = await hashed(client, () => hashPassword(password, ctx.config.scryptCost));
+      const account = accounts.create(address, hash);
       if (!account) {
         throw new ApiError(
           'email-already-in-use',
@@ -102,25 +137,29 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       password: string,
       client: string,
     ): Promise<{ token: string; user: PublicUser }> {
-      const address = checkedEmail(email);
-      if (byAddress.isBlocked(address) || byClient.isBlocked(client)) {
-        throw new ApiError(
-          'too-many-requests',
-          'Too many unsuccessful sign-in attempts. Try again later.',
-          429,
-        );
+      const account = accounts.findByEmail(email.length > 254 ? '' : email);
+      const address = account?.email ?? checkedEmail(email);
+      const pair = `${client}\u0000${address}`;
+      // A client over its limit is stopped only for unknown addresses and those it failed on, so
+      // the customers behind the same address (a carrier's NAT) still sign in to their own.
+      if (failuresByClient.isBlocked(client) && (!account || failedPairs.seen(pair))) {
+        throw tooMany(SIGN_IN_REFUSED);
       }
-      const account = accounts.findByEmail(address);
+      const fail = () => {
+        failuresByClient.record(client);
+        failedPairs.record(pair);
+      };
       if (!account) {
-        byClient.recordFailure(client);
+        fail();
         throw new ApiError('user-not-found', 'There is no account with this email address.', 404);
       }
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        byAddress.recordFailure(address);
-        byClient.recordFailure(client);
+      if (!attemptsByAddress.take(address)) throw tooMany(SIGN_IN_REFUSED);
+      if (!(await hashed(client, () => verifyPassword(password, account.passwordHash)))) {
+        fail();
         throw new ApiError('wrong-password', 'The password is invalid.', 401);
       }
-      byAddress.reset(address);
+      attemptsByAddress.reset(address);
+      failedPairs.reset(pair);
       return { token: sessions.start(account.uid), user: publicUser(account) };
     },
 
@@ -132,14 +171,17 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       return account ? publicUser(account) : null;
     },
 
-    async sendVerification(token: string): Promise<void> {
+    async sendVerification(token: string, client: string): Promise<void> {
       const { account } = sessionAccount(token);
+      mailBudget(client, account.email);
       const code = codes.issue(account.uid, 'verifyEmail');
       await deliver(verificationMail(account.email, actionLink('verifyEmail', code)));
     },
 
-    async sendReset(email: string): Promise<void> {
+    async sendReset(email: string, client: string): Promise<void> {
       const account = accounts.findByEmail(checkedEmail(email));
+      // Counted for unknown addresses too: the answer tells them apart, so it is throttled alike.
+      mailBudget(client, account?.email ?? null);
       if (!account) throw new ApiError('user-not-found', 'There is no account with this email address.', 404);
       const code = codes.issue(account.uid, 'resetPassword');
       await deliver(passwordResetMail(account.email, actionLink('resetPassword', code)));

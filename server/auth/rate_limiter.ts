@@ -1,6 +1,9 @@
-/** Counts failures per key in a sliding window; a key over its limit is refused until old failures age out. */
+/** Keys kept at most; past it the oldest go first, so a flood of new keys cannot grow memory. */
+const MAX_KEYS = 100_000;
+
+/** Counts events per key in a sliding window; a key at its limit is refused until old events age out. */
 export class RateLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly events = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
@@ -11,23 +14,63 @@ export class RateLimiter {
     return this.recent(key, now).length >= this.limit;
   }
 
-  recordFailure(key: string, now = Date.now()): void {
-    if (this.failures.size > 10_000) this.sweep(now);
-    this.failures.set(key, [...this.recent(key, now), now]);
+  /** Whether the key has any event in the window. */
+  seen(key: string, now = Date.now()): boolean {
+    return this.recent(key, now).length > 0;
+  }
+
+  record(key: string, now = Date.now()): void {
+    const times = [...this.recent(key, now), now];
+    // Re-inserted, so that the map's order is the order of last use.
+    this.events.delete(key);
+    this.events.set(key, times);
+    if (this.events.size > MAX_KEYS) this.evict(now);
+  }
+
+  /** Records an event unless the key is at its limit; false (and nothing recorded) when it is. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.isBlocked(key, now)) return false;
+    this.record(key, now);
+    return true;
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
   }
 
-  private sweep(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
+  private evict(now: number): void {
+    for (const key of [...this.events.keys()]) this.recent(key, now);
+    for (const key of this.events.keys()) {
+      if (this.events.size <= MAX_KEYS) break;
+      this.events.delete(key);
+    }
   }
 
   private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
+    const times = (this.events.get(key) ?? []).filter((time) => time > now - this.windowMs);
+    if (times.length === 0) this.events.delete(key);
+    else this.events.set(key, times);
     return times;
+  }
+}
+
+/** Work that one key may have running at once, e.g. the password hashes of one client. */
+export class InFlight {
+  private readonly running = new Map<string, number>();
+
+  constructor(private readonly limit: number) {}
+
+  /** Runs the work, or returns null at once when the key already has `limit` running. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<T | null> {
+    const count = this.running.get(key) ?? 0;
+    if (count >= this.limit) return null;
+    this.running.set(key, count + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left === 0) this.running.delete(key);
+      else this.running.set(key, left);
+    }
   }
 }

@@ -7,17 +7,7 @@ interface SessionRow {
   signed_in_at: number;
 }
 
-/** Sessions of the accounts module; the tables keep only SHA-256 hashes of the tokens. */
-export interface SessionStore extends Sessions {
-  /** A new session for the account; the token is returned once and never stored. */
-  start(uid: string, now?: number): string;
-  /** The session behind a token, with the time of its sign-in. */
-  find(token: string): { uid: string; signedInAt: number } | null;
-  end(token: string): void;
-  endAll(uid: string): void;
-}
-
-export function createSessions(db: Database.Database): SessionStore {
+export function createSessions(db: Database.Database): Sessions {
   const insert = db.prepare('INSERT INTO sessions (token_hash, uid, signed_in_at) VALUES (?, ?, ?)');
   const select = db.prepare<[string], SessionRow>(
     'SELECT uid, signed_in_at FROM sessions WHERE token_hash = ?',

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { StoreError, type StoreErrorCode } from '../../src/protocol/store_error';
 
@@ -39,6 +39,18 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
   return reply.status(status).send({ error: { code, message } });
 }
 
+/** SQLite's answer when the file cannot grow: the disk, or the configured bound, is full. */
+function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+/** Nothing was written; the same request works again once there is room. */
+function sendStorageFull(request: FastifyRequest, reply: FastifyReply) {
+  request.log.error('storage full: a write was refused');
+  return sendError(reply, 'resource-exhausted', 'storage full', 507);
+}
+
 /** What was wrong with a request or a command line: "where: what" for each issue. */
 export function describeIssues(error: ZodError): string {
   return error.issues
@@ -52,13 +64,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof ApiError) return sendError(reply, error.code, error.message, error.status);
     if (error instanceof StoreError) return sendError(reply, error.code, error.message);
     if (error instanceof ZodError) return sendError(reply, 'invalid-argument', describeIssues(error));
+    if (isStorageFull(error)) return sendStorageFull(request, reply);
     const status = (error as FastifyError).statusCode;
     if (status === 413) return sendError(reply, 'invalid-argument', 'The request body is too large', 413);
     if (status === 415) return sendError(reply, 'invalid-argument', 'The request body must be JSON', 415);
     if (status !== undefined && status >= 400 && status < 500) {
       return sendError(reply, 'invalid-argument', error.message, status);
     }
-    request.log.error(error);
+    request.log.error({ err: error }, 'a request failed');
     return sendError(reply, 'internal', 'Internal error');
   });
 }

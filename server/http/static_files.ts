@@ -10,6 +10,30 @@ const NOT_BUILT =
 /** The build's chunks and styles, e.g. assets/index-D8RcwP9V.js (and their .br/.gz copies). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 
+/**
+ * Whether what a request path names (and its compressed copies) stays inside the build once
+ * symbolic links are followed; a link pointing out of it is treated as absent.
+ */
+function staysInside(realRoot: string, urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  const target = path.join(realRoot, decoded);
+  const candidates = [target, path.join(target, 'index.html'), `${target}.br`, `${target}.gz`];
+  return candidates.every((candidate) => {
+    let real: string;
+    try {
+      real = fs.realpathSync(candidate);
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  });
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -34,12 +58,14 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const built = index !== null && fs.existsSync(index);
   const pages = built && staticDir !== null ? prerenderedPages(staticDir) : new Set<string>();
   if (built && staticDir !== null) {
+    const realRoot = fs.realpathSync(staticDir);
     // The build leaves .br and .gz copies beside its text files; browsers that accept them get those.
     await app.register(fastifyStatic, {
-      root: staticDir,
+      root: realRoot,
       index: ['index.html'],
       wildcard: true,
       preCompressed: true,
+      allowedPath: (urlPath) => staysInside(realRoot, urlPath),
       // Set per file below.
       cacheControl: false,
       setHeaders: (response, filePath) => {

@@ -111,6 +111,29 @@ describe('bad requests get a clear 4xx error and change nothing', () => {
     expect(backend.context.documents.get(`users/${uid}/uta-transactions/t2`)).toBeNull();
   });
 
+  test("a precondition on another customer's document is refused like a read of it", async () => {
+    backend.context.documents.commit([{ kind: 'set', path: 'users/someone-else', data: { id: 'x' } }]);
+    const version = backend.context.documents.get('users/someone-else')!.version;
+    const own = { kind: 'set', path: `users/${uid}/uta-transactions/t3`, data: { amount: 1 } };
+    // Right version, wrong version, absent: one answer, so neither existence nor version shows.
+    for (const precondition of [
+      { path: 'users/someone-else', version },
+      { path: 'users/someone-else', version: version + 1 },
+      { path: 'users/someone-else', version: null },
+    ]) {
+      const answer = await post(
+        '/api/store/commit',
+        JSON.stringify({ writes: [own], preconditions: [precondition] }),
+      );
+      expect(answer, JSON.stringify(precondition)).toMatchObject({
+        status: 403,
+        body: { error: { code: 'permission-denied' } },
+      });
+    }
+    expect(backend.context.documents.get(own.path)).toBeNull();
+    backend.context.documents.commit([{ kind: 'delete', path: 'users/someone-else' }]);
+  });
+
   test('the server still answers good requests afterwards', async () => {
     expect((await post('/api/store/commit', set({ id: uid }))).status).toBe(200);
     expect(backend.context.documents.get(`users/${uid}`)?.data).toEqual({ id: uid });

@@ -36,11 +36,14 @@ export class StoreService {
   commit(uid: string | null, writes: readonly WireWrite[], preconditions: readonly Precondition[]): void {
     this.documents.commitWire(writes, preconditions, (changes) => {
       // The rules may depend on what the transaction read (a top-up's stored balance), so a stale
-      // read must come back as "aborted", which the client retries, not as a refusal. Only for
-      // documents the caller may read: it learns nothing about the others.
+      // read must come back as "aborted", which the client retries, not as a refusal. A
+      // precondition is a read: on a document the caller may not read it is refused as one, so
+      // the answer tells nothing of that document's existence or version.
       for (const { path, version } of preconditions) {
         const current = this.documents.getWire(path);
-        if ((current?.version ?? null) !== version && decideRead(uid, path, current) === null) {
+        const refusal = decideRead(uid, path, current);
+        if (refusal !== null) throw permissionDenied(refusal);
+        if ((current?.version ?? null) !== version) {
           throw new StoreError('aborted', `The document ${path} changed since it was read`);
         }
       }

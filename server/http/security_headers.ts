@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the built app needs and no more: its own scripts only; inline styles because the
+ * component library injects them at run time (and the pre-drawn sign-in page carries its
+ * critical styles inline); images from data: and blob: URLs for generated pictures; requests
+ * and the live socket to this origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Headers on every answer: no framing, no type sniffing, no referrer (mail links carry codes),
+ * and nothing of the API kept in a cache. A page that sets its own policy keeps it, with
+ * framing still refused.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const own = reply.getHeader('content-security-policy');
+    if (typeof own !== 'string') reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    else if (!own.includes('frame-ancestors')) {
+      reply.header('content-security-policy', `${own}; frame-ancestors 'none'`);
+    }
+    reply.header('x-frame-options', 'DENY');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+}
