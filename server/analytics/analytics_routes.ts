@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { RateLimiter } from '../auth/rate_limiter';
 import { bearerToken } from '../http/bearer_token';
-import { sendError } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { ZodScope } from '../http/zod_routes';
 import { analyticsEventBody, createAnalyticsEvents } from './analytics_events';
 
@@ -18,7 +18,7 @@ export function registerAnalyticsRoutes(app: ZodScope, ctx: ServerContext): void
     (request, reply) => {
       const uid = ctx.sessions.uidForToken(bearerToken(request));
       if (!budget.take(uid === null ? `client ${request.ip}` : `uid ${uid}`)) {
-        return sendError(reply, 'resource-exhausted', 'Too many events; try again in a minute');
+        throw new ApiError('resource-exhausted', 'Too many events; try again in a minute');
       }
       events.record(request.body, uid);
       return reply.code(204).send();
