@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { SqliteDocuments } from './documents/sqlite_documents';
 import { StoreService } from './store/store_service';
 import { installErrorHandler } from './http/errors';
+import { inlineScriptHashes } from './http/inline_scripts';
 import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security_headers';
 import { registerStaticFiles } from './http/static_files';
@@ -44,7 +45,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // The client's address, as the per-client limits key it, comes from a listed proxy only.
     trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
   });
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, inlineScriptHashes(config.staticDir));
   installErrorHandler(app);
   const api = useZodSchemas(app);
 

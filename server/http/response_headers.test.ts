@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,12 +9,16 @@ import { testServerConfig } from '../../testing/test_backend';
 let dir: string;
 let server: BuiltServer;
 const SECRET = 'kept-outside-the-build';
+const INLINE = 'document.title = "QOR"';
 
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-headers-'));
   const built = path.join(dir, 'dist');
   await fs.mkdir(path.join(built, 'assets'), { recursive: true });
-  await fs.writeFile(path.join(built, 'index.html'), '<!doctype html><title>QOR</title>');
+  await fs.writeFile(
+    path.join(built, 'index.html'),
+    `<!doctype html><title>QOR</title><script>${INLINE}</script>`,
+  );
   await fs.writeFile(path.join(built, 'assets', 'app.js'), 'console.log(1)');
   await fs.writeFile(path.join(dir, 'outside.txt'), SECRET);
   await fs.mkdir(path.join(dir, 'outside-dir'));
@@ -53,6 +58,9 @@ describe('security headers', () => {
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // The build's own inline script, by its hash, and no other.
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(policy).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
     expect(policy).toContain("object-src 'none'");
     for (const url of ['/api/auth/me', '/api/nothing']) {
       expect((await get(url)).headers['cache-control']).toBe('no-store');
