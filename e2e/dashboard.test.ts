@@ -1,22 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../testing/app_in_browser';
+import { startApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
-
-/** The profile as profile completion saves it: no card yet. */
-async function saveProfile(app: RunningApp): Promise<string> {
-  const account = (await app.admin.users()).find((user) => user.email === customer.email);
-  if (!account) throw new Error('the customer has no account');
-  app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${account.uid}`,
-      data: { id: account.uid, email: customer.email, firstName: 'Ion', lastName: 'Popescu', combs: null },
-    },
-  ]);
-  return account.uid;
-}
 
 async function gauge(page: Page): Promise<{ max: string | null; value: string | null }> {
   const box = page.locator('[data-max]');
@@ -52,12 +38,9 @@ describe('dashboard', () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-    await page.getByText('Bine ai venit Utilizator Utilizator!').waitFor();
+    await page.getByText('Bine ai venit Ion Popescu!').waitFor();
     await page.getByText('Sold disponibil: 0 Ron').waitFor();
     await expect.poll(() => page.getByTestId('card-number').textContent()).toBe('1234 5678 9012 3456');
-
-    await saveProfile(app);
-    await page.getByText('Bine ai venit Ion Popescu!').waitFor();
 
     // No card linked yet: the top-up says so and writes nothing.
     let sheet = await openSheet(page);
@@ -123,7 +106,6 @@ describe('dashboard', () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-    await saveProfile(app);
     await app.admin.linkCard({ email: customer.email, cardNumber: '7001 2345 6789 0123', cardId: 'UTA-1' });
     await expect.poll(() => page.getByTestId('card-number').textContent()).toBe('7001 2345 6789 0123');
 

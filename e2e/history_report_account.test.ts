@@ -163,22 +163,6 @@ describe('account', () => {
     expect((await app.admin.users()).map((user) => user.email)).not.toContain(customer.email);
   });
 
-  test('a sign-in too old to delete the account: signed out, sent to /login and told to sign in again', async () => {
-    const app = await startApp({ path: '/user', signedInAs: customer });
-    const { page } = app;
-    await page.getByText('Șterge contul').click();
-    // The backend runs in this process: an hour later for it, the sign-in is too old.
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 });
-    try {
-      await page.getByRole('dialog').getByRole('button', { name: 'Șterge contul' }).click();
-      await page.waitForURL('**/login', { timeout: 5000 });
-      await page.getByText('Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.').waitFor();
-    } finally {
-      vi.useRealTimers();
-    }
-    expect((await app.admin.users()).map((user) => user.email)).toContain(customer.email);
-  });
-
   test('"Raport de activitate" opens the report above the account page', async () => {
     const app = await startApp({ path: '/user', signedInAs: customer });
     const { page } = app;

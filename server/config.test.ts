@@ -15,6 +15,7 @@ describe('server settings', () => {
       trustedProxies: [],
       logLevel: 'info',
       limits: expect.objectContaining({ signInAttemptsPerAddress: 10, maxReplyBytes: 8 * 1024 * 1024 }),
+      recentLoginMs: 5 * 60 * 1000,
     });
   });
 
@@ -39,6 +40,7 @@ describe('server settings', () => {
       SMTP_URL: 'smtp://mail:25',
       QOR_SCRYPT_COST: '1024',
       QOR_PUBLIC_URL: 'https://gold.example.ro/',
+      QOR_RECENT_LOGIN_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -47,6 +49,7 @@ describe('server settings', () => {
       smtpUrl: 'smtp://mail:25',
       scryptCost: 1024,
       publicUrl: 'https://gold.example.ro',
+      recentLoginMs: 2000,
     });
     expect(loadServerConfig({ PORT: '9000', HOST: 'localhost' }).publicUrl).toBe('http://localhost:9000');
   });
@@ -61,6 +64,7 @@ describe('server settings', () => {
     ['QOR_MAX_REPLY_BYTES', 'lots'],
     ['QOR_TRUSTED_PROXIES', 'proxy.example.ro'],
     ['QOR_LOG_LEVEL', 'loud'],
+    ['QOR_RECENT_LOGIN_MS', '0'],
   ])('%s=%s is refused with a message naming the setting', (name, value) => {
     expect(() => loadServerConfig({ [name]: value })).toThrow(name);
   });

@@ -38,6 +38,9 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
   liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },
 };
 
+/** As the reference auth service: five minutes. */
+const DEFAULT_RECENT_LOGIN_MS = 5 * MINUTE;
+
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -97,6 +100,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     scryptCost,
     staticDir: path.resolve('./dist'),
     publicUrl: (env.QOR_PUBLIC_URL?.trim() || `http://${hostInUrl}:${port}`).replace(/\/+$/, ''),
+    recentLoginMs: integer(env, 'QOR_RECENT_LOGIN_MS', DEFAULT_RECENT_LOGIN_MS, 1, 24 * 60 * MINUTE),
     trustedProxies: trustedProxies(env.QOR_TRUSTED_PROXIES),
     logLevel: logLevel(env.QOR_LOG_LEVEL),
     limits: loadLimits(env),

@@ -17,6 +17,8 @@ export interface ServerConfig {
   readonly staticDir: string | null;
   /** The address that links in mails point at. */
   readonly publicUrl: string;
+  /** How old a sign-in may be for an account deletion; tests shorten it. */
+  readonly recentLoginMs: number;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real client. */
   readonly trustedProxies: readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -93,6 +95,8 @@ export interface Sessions {
   start(uid: string, now?: number): string;
   /** The session behind a token, with the time of its sign-in. */
   find(token: string): { uid: string; signedInAt: number } | null;
+  /** A fresh password check: the session counts as just signed in. */
+  renew(token: string, now?: number): void;
   end(token: string): void;
   endAll(uid: string): void;
 }

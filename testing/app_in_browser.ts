@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import type { AdminClient } from '../server/backoffice/admin_client';
+import type { DocumentData } from '../src/protocol/store_value';
 import { signUpCustomer } from './customers';
 import { startTestBackend, type TestBackend } from './test_backend';
 import { launchChromium, PHONE_PROFILE } from './chromium';
@@ -11,10 +12,21 @@ import { launchChromium, PHONE_PROFILE } from './chromium';
 export interface StartAppOptions {
   /** Where the app is opened; "/" by default, an ordinary launch. */
   readonly path?: string;
-  /** Opens the app with a fresh account of this e-mail already signed in. */
-  readonly signedInAs?: { readonly email: string; readonly password: string };
+  /**
+   * Opens the app with a fresh account of this e-mail already signed in, whose user document
+   * holds `profile` (by default a saved profile, "Ion Popescu"; null: no user document yet).
+   */
+  readonly signedInAs?: {
+    readonly email: string;
+    readonly password: string;
+    readonly profile?: DocumentData | null;
+  };
   /** Runs before the first page load, e.g. to publish a store version. */
   readonly beforeLoad?: (backend: TestBackend, admin: AdminClient) => Promise<void>;
+  /** How old a sign-in may be for an account deletion; the backend's five minutes by default. */
+  readonly recentLoginMs?: number;
+  /** Lets the app install its service worker, as on a phone: a reload then works offline. */
+  readonly serviceWorker?: boolean;
 }
 
 export interface RunningApp {
@@ -27,6 +39,13 @@ export interface RunningApp {
 }
 
 const screenshotDir = path.resolve('e2e/screenshots');
+/** What profile completion leaves: names and phone, no card yet. */
+const SAVED_PROFILE: DocumentData = {
+  firstName: 'Ion',
+  lastName: 'Popescu',
+  phoneNumber: '0722123456',
+  combs: null,
+};
 export const chromiumFlags = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -82,21 +101,25 @@ async function watchContentPolicy(context: BrowserContext): Promise<string[]> {
  */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const staticDir = await copyOfBuild();
-  const backend = await startTestBackend({ staticDir });
+  const backend = await startTestBackend({ staticDir, recentLoginMs: options.recentLoginMs });
   const admin = backend.admin;
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
-    const context = await browser.newContext(PHONE_PROFILE);
+    const context = await browser.newContext({
+      ...PHONE_PROFILE,
+      ...(options.serviceWorker && { serviceWorkers: 'allow' }),
+    });
     const violations = await watchContentPolicy(context);
     const page = await context.newPage();
     await options.beforeLoad?.(backend, admin);
     if (options.signedInAs) {
-      const { token } = await signUpCustomer(
-        backend.url,
-        options.signedInAs.email,
-        options.signedInAs.password,
-      );
+      const { email, password, profile = SAVED_PROFILE } = options.signedInAs;
+      const { token, user } = await signUpCustomer(backend.url, email, password);
+      if (profile) {
+        const data = { id: user.uid, email, ...profile };
+        backend.context.documents.commit([{ kind: 'set', path: `users/${user.uid}`, data }]);
+      }
       // Kept once per tab, before the app's first script, so that a sign-out in the test sticks.
       await context.addInitScript((value) => {
         if (sessionStorage.getItem('qor.e2e.seeded')) return;

@@ -36,7 +36,7 @@ export function cardHolder(customer: Pick<Customer, 'uid' | 'email'>, sold: numb
     email: customer.email,
     firstName: 'Ion',
     lastName: 'Popescu',
-    phone: '0712345678',
+    phoneNumber: '0712345678',
     combs: { hascard: true, cardnr: '7081 2345 6789 0123', cardid: 'C-1', expdate: '12/29', sold },
   };
 }

@@ -57,6 +57,7 @@ export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks
     },
     newPlatform: () => backend().newPlatform(),
     restart: () => backend().restart(),
+    halt: () => backend().halt(),
     stop: () => backend().stop(),
     dropLiveSockets: () => backend().dropLiveSockets(),
     adminSet: (path, data, merge = false) =>

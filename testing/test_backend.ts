@@ -27,6 +27,8 @@ export interface TestBackend {
   newPlatform(): Platform;
   /** Stops and starts again on the same data directory and port. */
   restart(): Promise<void>;
+  /** Stops answering but keeps the data and the port, as a backend that went down; `restart` brings it back. */
+  halt(): Promise<void>;
   stop(): Promise<void>;
   /** Cuts every live socket off, as a network failure would. */
   dropLiveSockets(): void;
@@ -39,6 +41,8 @@ export interface TestBackendOptions {
   readonly staticDir?: string | null;
   /** Bounds other than the defaults, e.g. small ones that a test can reach. */
   readonly limits?: Partial<ServerLimits>;
+  /** How old a sign-in may be for an account deletion; five minutes by default. */
+  readonly recentLoginMs?: number;
 }
 
 /** The lowest scrypt cost that still exercises the real hashing. */
@@ -69,6 +73,7 @@ export function testServerConfig(
   port = 0,
   staticDir: string | null = null,
   limits: Partial<ServerLimits> = {},
+  recentLoginMs = 5 * 60 * 1000,
 ): ServerConfig {
   const host = '127.0.0.1';
   return {
@@ -82,6 +87,7 @@ export function testServerConfig(
     trustedProxies: [],
     logLevel: 'silent',
     limits: { ...loadLimits(), ...limits },
+    recentLoginMs,
   };
 }
 
@@ -95,7 +101,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const start = async () => {
     const built = await buildServer(
-      testServerConfig(dataDir, port, options.staticDir ?? null, options.limits),
+      testServerConfig(dataDir, port, options.staticDir ?? null, options.limits, options.recentLoginMs),
     );
     await built.app.listen({ port, host });
     server = built;
@@ -123,8 +129,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dropLiveSockets() {
       current().live.dropConnections();
     },
-    async restart() {
+    async halt() {
       await current().close();
+      server = null;
+    },
+    async restart() {
+      await server?.close();
       server = null;
       // Lets the clients' connection pools see the closed sockets, so no request goes down a dead one.
       await new Promise((resolve) => setTimeout(resolve, 20));

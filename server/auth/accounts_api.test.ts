@@ -6,6 +6,7 @@ import { buildServer } from '../app';
 import { loadServerConfig } from '../config';
 import { readOutbox } from '../mail/mailer';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend';
+import { PASSWORDS_DIFFER_TEXT, WEAK_PASSWORD_TEXT } from './action_page';
 import { sha256 } from './secrets';
 
 let backend: TestBackend;
@@ -106,6 +107,77 @@ describe('accounts', () => {
   });
 });
 
+describe('re-authentication and account deletion', () => {
+  const stored = (path: string) => backend.context.documents.get(path);
+
+  /** A customer with a user document, one transfer record and one order. */
+  async function customer() {
+    const { body } = await signUp('ana@example.com');
+    const uid: string = body.user.uid;
+    backend.context.documents.commit([
+      { kind: 'set', path: `users/${uid}`, data: { id: uid, combs: { sold: 5000 } } },
+      { kind: 'set', path: `users/${uid}/uta-transactions/t1`, data: { amount: 5000, type: true } },
+      { kind: 'set', path: `orders-uta/o1`, data: { uid, amount: 5000, type: true } },
+    ]);
+    const age = (ms: number) =>
+      backend.context.db.prepare('UPDATE sessions SET signed_in_at = signed_in_at - ?').run(ms);
+    return { token: body.token as string, uid, age };
+  }
+
+  it('deletes the account with its user document and transfer records, keeping the orders', async () => {
+    const { token, uid } = await customer();
+    expect((await post('/api/auth/delete', {}, token)).status).toBe(200);
+    expect(stored(`users/${uid}`)).toBeNull();
+    expect(stored(`users/${uid}/uta-transactions/t1`)).toBeNull();
+    expect(stored('orders-uta/o1')).not.toBeNull();
+    expect((await signIn('ana@example.com')).body.error.code).toBe('user-not-found');
+  });
+
+  it('refuses a deletion after the recent-login window and deletes nothing; the right password renews it', async () => {
+    const { token, uid, age } = await customer();
+    age(5 * 60 * 1000 + 1000);
+    const refused = await post('/api/auth/delete', {}, token);
+    expect([refused.status, refused.body.error.code]).toEqual([403, 'requires-recent-login']);
+    expect(stored(`users/${uid}`)).not.toBeNull();
+    expect(stored(`users/${uid}/uta-transactions/t1`)).not.toBeNull();
+
+    const wrong = await post('/api/auth/reauthenticate', { password: 'not-it' }, token);
+    expect([wrong.status, wrong.body.error.code]).toEqual([401, 'wrong-password']);
+    expect((await post('/api/auth/delete', {}, token)).status).toBe(403);
+
+    const renewed = await post('/api/auth/reauthenticate', { password: 'secret1' }, token);
+    expect(renewed.body.user.uid).toBe(uid);
+    expect((await post('/api/auth/delete', {}, token)).status).toBe(200);
+    expect(stored(`users/${uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['no session', undefined, { password: 'secret1' }, 'requires-recent-login'],
+    ['a made-up session', 'made-up', { password: 'secret1' }, 'requires-recent-login'],
+    ['no password', 'session', {}, 'invalid-argument'],
+  ])('re-authentication with %s is refused', async (_name, token, body, code) => {
+    const session = await customer();
+    const answer = await post('/api/auth/reauthenticate', body, token === 'session' ? session.token : token);
+    expect(answer.body.error.code).toBe(code);
+  });
+
+  it('limits wrong passwords on re-authentication like sign-ins', async () => {
+    const { token } = await customer();
+    for (let i = 0; i < 10; i++) await post('/api/auth/reauthenticate', { password: 'wrong-1' }, token);
+    const blocked = await post('/api/auth/reauthenticate', { password: 'secret1' }, token);
+    expect(blocked.body.error.code).toBe('too-many-requests');
+  });
+
+  it('takes the window from the setting', async () => {
+    await backend.stop();
+    backend = await startTestBackend({ recentLoginMs: 1 });
+    const { token, uid } = await customer();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await post('/api/auth/delete', {}, token)).body.error.code).toBe('requires-recent-login');
+    expect(stored(`users/${uid}`)).not.toBeNull();
+  });
+});
+
 describe('mail action pages', () => {
   it('sets a new password once, ends the old sessions, and escapes what it echoes', async () => {
     const email = '<b>ana@example.com';
@@ -119,9 +191,13 @@ describe('mail action pages', () => {
     expect(page).toContain('&lt;b&gt;ana@example.com');
     expect(page).not.toContain('<b>ana');
 
+    expect(page).toContain('Parola trebuie să conțină:');
+    // Each refusal is a password the app's sign-in would refuse, or a confirmation that differs.
     const refusals: [string, string, string][] = [
-      ['12345', '12345', 'Parola trebuie să aibă cel puțin 6 caractere.'],
-      ['parola-noua', 'alta-parola', 'Parolele nu coincid.'],
+      ['parola', 'parola', WEAK_PASSWORD_TEXT],
+      ['parola-noua', 'parola-noua', WEAK_PASSWORD_TEXT],
+      ['Parol1!', 'Parol1!', WEAK_PASSWORD_TEXT],
+      ['Parola-Noua-1', 'Parola-Noua-2', PASSWORDS_DIFFER_TEXT],
     ];
     for (const [password, confirm, message] of refusals) {
       const refused = await submitReset(link, password, confirm);
@@ -129,17 +205,19 @@ describe('mail action pages', () => {
       expect(await refused.text()).toContain(message);
     }
 
-    const done = await submitReset(link, 'parola-noua');
+    expect((await signIn(email)).status).toBe(200);
+
+    const done = await submitReset(link, 'Parola-Noua-1');
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Parola a fost schimbată');
     expect(backend.context.sessions.uidForToken(body.token)).toBeNull();
     expect((await signIn(email)).body.error.code).toBe('wrong-password');
-    expect((await signIn(email, 'parola-noua')).status).toBe(200);
+    expect((await signIn(email, 'Parola-Noua-1')).status).toBe(200);
 
-    const reused = await submitReset(link, 'a-treia-parola');
+    const reused = await submitReset(link, 'A-Treia-Parola-3');
     expect(reused.status).toBe(400);
     expect(await reused.text()).toContain('Linkul nu mai este valabil');
-    expect((await signIn(email, 'parola-noua')).status).toBe(200);
+    expect((await signIn(email, 'Parola-Noua-1')).status).toBe(200);
   });
 
   it('verifies an address once and refuses expired or unknown codes without echoing them', async () => {

@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { invalidLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from './action_page';
-import { isWeakPassword, type AuthService } from './auth_service';
+import {
+  invalidLinkPage,
+  passwordChangedPage,
+  PASSWORDS_DIFFER_TEXT,
+  RESET_SCRIPT_HASH,
+  resetFormPage,
+  verifiedPage,
+  WEAK_PASSWORD_TEXT,
+} from './action_page';
+import type { AuthService } from './auth_service';
+import { isStrongPassword } from '../../src/protocol/password_rule';
 
 const FORM_LIMIT = 8 * 1024;
 
@@ -12,7 +21,10 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
       .header('cache-control', 'no-store')
       // The page's address carries the code: keep it out of other sites' logs.
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; script-src ${RESET_SCRIPT_HASH}; form-action 'self'`,
+      )
       .send(body)
   );
 }
@@ -51,11 +63,12 @@ export async function registerActionRoutes(app: FastifyInstance, auth: AuthServi
       const password = field(request.body, 'password');
       const email = field(request.body, 'mode') === 'resetPassword' ? auth.resetTarget(code) : null;
       if (!email) return html(reply, 400, invalidLinkPage());
-      if (isWeakPassword(password)) {
-        return html(reply, 400, resetFormPage(email, code, 'Parola trebuie să aibă cel puțin 6 caractere.'));
+      // The app signs in only with passwords that meet its rule: a weaker one would lock the customer out.
+      if (!isStrongPassword(password)) {
+        return html(reply, 400, resetFormPage(email, code, WEAK_PASSWORD_TEXT));
       }
       if (password !== field(request.body, 'confirm')) {
-        return html(reply, 400, resetFormPage(email, code, 'Parolele nu coincid.'));
+        return html(reply, 400, resetFormPage(email, code, PASSWORDS_DIFFER_TEXT));
       }
       return (await auth.resetPassword(code, password))
         ? html(reply, 200, passwordChangedPage())

@@ -5,6 +5,7 @@ import type { AuthService } from './auth_service';
 
 const credentials = z.object({ email: z.string().max(1000), password: z.string().max(1000) });
 const emailOnly = z.object({ email: z.string().max(1000) });
+const passwordOnly = z.object({ password: z.string().max(1000) });
 const BODY_LIMIT = 8 * 1024;
 
 /** The account endpoints that the local auth adapter calls. */
@@ -17,6 +18,9 @@ export function registerAuthRoutes(app: ZodScope, auth: AuthService): void {
   );
   app.post('/api/auth/sign-in', withCredentials, (request) =>
     auth.signIn(request.body.email, request.body.password, request.ip),
+  );
+  app.post('/api/auth/reauthenticate', { bodyLimit: BODY_LIMIT, schema: { body: passwordOnly } }, (request) =>
+    auth.reauthenticate(bearerToken(request), request.body.password, request.ip),
   );
   app.post('/api/auth/sign-out', options, async (request) => {
     auth.signOut(bearerToken(request));

@@ -14,8 +14,6 @@ export interface PublicUser {
   readonly emailVerified: boolean;
 }
 
-/** Deleting an account needs a sign-in at most this old. */
-export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 /** The rule of the reference auth service: fewer than six characters is weak. */
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -163,6 +161,25 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       return { token: sessions.start(account.uid), user: publicUser(account) };
     },
 
+    /**
+     * Checks the password of the session's account again, under the sign-in's own limits; the
+     * session then counts as a fresh sign-in.
+     */
+    async reauthenticate(token: string, password: string, client: string): Promise<{ user: PublicUser }> {
+      const { account } = sessionAccount(token);
+      const pair = `${client}\u0000${account.email}`;
+      if (!attemptsByAddress.take(account.email)) throw tooMany(SIGN_IN_REFUSED);
+      if (!(await hashed(client, () => verifyPassword(password, account.passwordHash)))) {
+        failuresByClient.record(client);
+        failedPairs.record(pair);
+        throw new ApiError('wrong-password', 'The password is invalid.', 401);
+      }
+      attemptsByAddress.reset(account.email);
+      failedPairs.reset(pair);
+      sessions.renew(token);
+      return { user: publicUser(account) };
+    },
+
     signOut: (token: string) => sessions.end(token),
 
     currentUser(token: string): PublicUser | null {
@@ -187,12 +204,25 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       await deliver(passwordResetMail(account.email, actionLink('resetPassword', code)));
     },
 
+    /**
+     * Deletes the account together with the customer's own documents (the user document and its
+     * transfer records), in one transaction: all of it or, when the sign-in is too old, nothing.
+     * Orders stay: they are the reseller's accounting records.
+     */
     deleteAccount(token: string, now = Date.now()): void {
       const { session, account } = sessionAccount(token);
-      if (now - session.signedInAt > RECENT_LOGIN_MS) {
+      if (now - session.signedInAt > ctx.config.recentLoginMs) {
         throw new ApiError('requires-recent-login', 'Sign in again before deleting the account.', 403);
       }
-      accounts.remove(account.uid);
+      const userPath = `users/${account.uid}`;
+      ctx.db.transaction(() => {
+        const transfers = ctx.documents.list(`${userPath}/uta-transactions`);
+        accounts.remove(account.uid);
+        ctx.documents.commit([
+          ...transfers.map(({ path }) => ({ kind: 'delete' as const, path })),
+          { kind: 'delete' as const, path: userPath },
+        ]);
+      })();
     },
 
     /** Marks the address verified; false when the code is unknown, used or expired. */

@@ -12,6 +12,7 @@ export function createSessions(db: Database.Database): Sessions {
   const select = db.prepare<[string], SessionRow>(
     'SELECT uid, signed_in_at FROM sessions WHERE token_hash = ?',
   );
+  const renew = db.prepare('UPDATE sessions SET signed_in_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeAll = db.prepare('DELETE FROM sessions WHERE uid = ?');
   const find = (token: string) => {
@@ -26,6 +27,7 @@ export function createSessions(db: Database.Database): Sessions {
     },
     find,
     uidForToken: (token) => find(token)?.uid ?? null,
+    renew: (token, now = Date.now()) => void renew.run(now, sha256(token)),
     end: (token) => void remove.run(sha256(token)),
     endAll: (uid) => void removeAll.run(uid),
   };

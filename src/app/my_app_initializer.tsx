@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { DataRouter } from 'react-router';
 import { AuthCubit } from '@/cubits/auth/auth_cubit';
+import { ConnectivityCubit } from '@/cubits/connectivity/connectivity_cubit';
 import { DashboardCubit } from '@/cubits/dashboard/dashboard_cubit';
 import { NavIndexCubit } from '@/cubits/nav_index/nav_index_cubit';
 import { SignInCubit } from '@/cubits/sign_in/sign_in_cubit';
@@ -76,7 +77,12 @@ export function AppRoot({ platform, router: given }: { platform: Platform; route
         <CubitProvider type={AuthCubit} create={() => new AuthCubit(platform.auth)}>
           <CubitProvider type={NavIndexCubit} create={() => new NavIndexCubit()}>
             <CubitProvider type={DashboardCubit} create={() => new DashboardCubit(platform)}>
-              <MyApp router={router} />
+              <CubitProvider
+                type={ConnectivityCubit}
+                create={() => new ConnectivityCubit(platform.connectivity)}
+              >
+                <MyApp router={router} />
+              </CubitProvider>
             </CubitProvider>
           </CubitProvider>
         </CubitProvider>

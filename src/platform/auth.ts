@@ -43,7 +43,16 @@ export interface AuthPort {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   sendEmailVerification(user: AuthUser): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /**
+   * Checks the signed-in account's password again, so that its sign-in counts as recent;
+   * "wrong-password" when it is not the account's password, and nothing changes then.
+   */
+  reauthenticate(password: string): Promise<void>;
   signOut(): Promise<void>;
-  /** Deletes the signed-in account; "requires-recent-login" when the sign-in is too old. */
+  /**
+   * Deletes the signed-in account together with the customer's own documents (the user document
+   * and its transfer records). When the sign-in is too old it answers "requires-recent-login"
+   * before anything is deleted.
+   */
   deleteCurrentUser(): Promise<void>;
 }

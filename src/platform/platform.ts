@@ -2,6 +2,7 @@ import type { AnalyticsPort } from './analytics';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppLauncherPort } from './app_launcher';
 import type { AuthPort } from './auth';
+import type { ConnectivityPort } from './connectivity';
 import type { HapticsPort } from './haptics';
 import type { PreferencesPort } from './preferences';
 import type { DocumentStore } from './store';
@@ -14,6 +15,7 @@ export interface CloudPorts {
   readonly store: DocumentStore;
   readonly analytics: AnalyticsPort;
   readonly storeListing: StoreListingPort;
+  readonly connectivity: ConnectivityPort;
 }
 
 /** The phone's side, the same on either cloud. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { setUpTestBackend } from '../../testing/set_up_test_backend';
 import { AuthError } from '@/platform/auth';
 import { deleteAccount } from './account_service';
@@ -7,7 +7,11 @@ const backend = setUpTestBackend();
 let customers = 0;
 const password = 'parola-buna-123';
 
-afterEach(() => vi.useRealTimers());
+/** Makes the customer's sign-ins older than the backend's recent-login window. */
+const ageSessions = (uid: string) =>
+  backend.context.db
+    .prepare('UPDATE sessions SET signed_in_at = signed_in_at - ? WHERE uid = ?')
+    .run(60 * 60 * 1000, uid);
 
 const stored = (path: string) => backend.context.documents.get(path);
 const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid}/uta-transactions`);
@@ -58,17 +62,20 @@ describe('deleteAccount', () => {
     expect(await signInError(email)).toBe('user-not-found');
   });
 
-  test('a sign-in too old for the account deletion asks for a fresh one, which then finishes it', async () => {
+  test('a sign-in too old asks for the password and deletes nothing until it is given', async () => {
     const { uid, email } = await customerWithHistory();
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 });
+    ageSessions(uid);
 
-    expect(await deleteAccount(backend.platform)).toBe('signInAgain');
-    // The data went first; only the account waits for the fresh sign-in.
+    expect(await deleteAccount(backend.platform)).toBe('needsPassword');
+    expect(await deleteAccount(backend.platform, 'not-the-password')).toBe('wrongPassword');
+    expect(stored(`users/${uid}`)).not.toBeNull();
+    expect(transfersOf(uid)).toHaveLength(2);
+    expect(backend.platform.auth.currentUser?.uid).toBe(uid);
+
+    expect(await deleteAccount(backend.platform, password)).toBe('deleted');
     expect(stored(`users/${uid}`)).toBeNull();
     expect(transfersOf(uid)).toEqual([]);
-    expect(await signInError(email)).toBeNull();
-    expect(await deleteAccount(backend.platform)).toBe('deleted');
-    await backend.platform.auth.signOut();
+    expect(backend.platform.auth.currentUser).toBeNull();
     expect(await signInError(email)).toBe('user-not-found');
   });
 

@@ -1,34 +1,39 @@
-import { Globals } from '@/globals/globals';
 import { debugLog } from '@/debug_log';
 import { AuthError } from '@/platform/auth';
 import type { AccountPorts, DevicePorts } from '@/platform/platform';
 
-/** `signInAgain`: the data is gone but the account stays until a fresh sign-in repeats the deletion. */
-export type AccountDeletion = 'deleted' | 'signInAgain' | 'failed';
+/**
+ * `needsPassword`: the sign-in is too old and nothing was deleted; `wrongPassword`: the password
+ * given to renew it was refused, nothing was deleted either.
+ */
+export type AccountDeletion = 'deleted' | 'needsPassword' | 'wrongPassword' | 'tooManyAttempts' | 'failed';
+
+const OUTCOMES: Partial<Record<AuthError['code'], AccountDeletion>> = {
+  'requires-recent-login': 'needsPassword',
+  'wrong-password': 'wrongPassword',
+  'invalid-credential': 'wrongPassword',
+  'too-many-requests': 'tooManyAttempts',
+};
 
 /**
- * Deletes the customer's transfer records, then the user document, then the sign-in account.
- * Orders stay: they are the reseller's accounting records. Each step runs only after the one
- * before succeeded, so a failed deletion can simply be repeated.
+ * Deletes the sign-in account together with the customer's transfer records and user document,
+ * all or nothing; orders stay (they are the reseller's accounting records). With a password the
+ * sign-in is first made recent again.
  */
 export async function deleteAccount(
   ports: AccountPorts & Pick<DevicePorts, 'haptics'>,
+  password?: string,
 ): Promise<AccountDeletion> {
   // The confirming press is felt at once, before the first request.
   ports.haptics.impact('medium').catch(() => {});
+  if (!ports.auth.currentUser) return 'failed';
   try {
-    const globals = new Globals(ports);
-    const transfers = await ports.store
-      .collection('users')
-      .doc(globals.currentUserId)
-      .collection('uta-transactions')
-      .get();
-    await Promise.all(transfers.docs.map((transfer) => transfer.ref.delete()));
-    await globals.deleteUser();
+    if (password !== undefined) await ports.auth.reauthenticate(password);
     await ports.auth.deleteCurrentUser();
     return 'deleted';
   } catch (error) {
-    if (error instanceof AuthError && error.code === 'requires-recent-login') return 'signInAgain';
+    const outcome = error instanceof AuthError ? OUTCOMES[error.code] : undefined;
+    if (outcome) return outcome;
     debugLog(`Error in deleteAccount: ${String(error)}`);
     return 'failed';
   }

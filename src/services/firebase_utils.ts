@@ -1,5 +1,6 @@
 import { Globals } from '@/globals/globals';
 import { GlobalUtils } from '@/globals/global_utils';
+import { hasProfile } from '@/helpers/profile';
 import { Access, AppUser } from '@/models/app_user';
 import type { AuthUser } from '@/platform/auth';
 import type { AccountPorts } from '@/platform/platform';
@@ -26,9 +27,9 @@ export class FirebaseUtils {
     return user;
   }
 
-  /** Whether the account already has its user document. */
+  /** Whether the account's user document holds the saved profile (names and phone). */
   async hasProfile(uid: string): Promise<boolean> {
-    return (await this.userDoc(uid).get()).exists;
+    return hasProfile((await this.userDoc(uid).get()).data());
   }
 
   /** Builds the profile of the signed-in account; with nobody signed in it writes nothing. */
@@ -43,7 +44,8 @@ export class FirebaseUtils {
     const globals = new Globals(this.ports);
     const user = new AppUser({
       id: account.uid,
-      email,
+      // Typed on the sign-in page; a customer who resumes an interrupted enrolment typed none.
+      email: email ?? account.email ?? undefined,
       firstName: globals.formatName(firstName),
       lastName: globals.formatName(lastName),
       phoneNumber,

@@ -225,3 +225,100 @@ describe('DashboardCubit', () => {
     expect(cubit.state.user?.firstName).toBe('Ion');
   });
 });
+
+describe('DashboardCubit across accounts', () => {
+  /** The names of the customers whose data each state shows, null for none. */
+  const owners = (states: DashboardState[]) => states.map((state) => state.user?.firstName ?? null);
+
+  interface AccountRow {
+    name: string;
+    /** Changes the account after A's dashboard has loaded; answers B's name when B signs in. */
+    change: (uidOfA: string) => Promise<string | null>;
+  }
+  const rows: AccountRow[] = [
+    {
+      name: 'A signs out',
+      change: async () => {
+        await backend.platform.auth.signOut();
+        return null;
+      },
+    },
+    {
+      name: 'A signs out, B signs in',
+      change: async () => {
+        await backend.platform.auth.signOut();
+        const uid = await signUp();
+        backend.adminSet(`users/${uid}`, profile(uid, 'Bogdan'));
+        return 'Bogdan';
+      },
+    },
+    {
+      name: 'B signs in over A',
+      change: async () => {
+        const uid = await signUp();
+        backend.adminSet(`users/${uid}`, profile(uid, 'Bogdan'));
+        return 'Bogdan';
+      },
+    },
+    {
+      name: 'A deletes the account',
+      change: async () => {
+        await backend.platform.auth.deleteCurrentUser();
+        return null;
+      },
+    },
+  ];
+
+  it.each(rows)('$name: the state starts afresh and never shows A again', async ({ change }) => {
+    const uidOfA = await signUp();
+    backend.adminSet(`users/${uidOfA}`, profile(uidOfA, 'Ana'));
+    const { cubit, states } = started();
+    cubit.getUserById();
+    await vi.waitFor(() => expect(cubit.state.waiting).toBe(false));
+    const seen = states.length;
+
+    const nameOfB = await change(uidOfA);
+    await vi.waitFor(() => expect(cubit.state.user).toBeUndefined());
+    expect(row(cubit.state)).toEqual({ user: null, loading: true, error: false, maxValue: 1000 });
+    expect(cubit.state.waiting).toBe(true);
+
+    if (nameOfB) {
+      cubit.getUserById();
+      await vi.waitFor(() => expect(cubit.state.waiting).toBe(false));
+      expect(cubit.state.user?.firstName).toBe(nameOfB);
+    }
+    // A's own later snapshots must not come back either.
+    backend.adminSet(`users/${uidOfA}`, { firstName: 'Ana-Maria' }, true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const afterChange = owners(states.slice(seen));
+    const afterReset = afterChange.slice(afterChange.indexOf(null));
+    expect(afterReset.filter((owner) => owner !== null && owner !== nameOfB)).toEqual([]);
+  });
+
+  it.each([
+    ['a user document the back office made by linking a card', { combs: { hascard: true, sold: 0 } }, true],
+    ['no user document at all', null, true],
+    ['a saved profile', { firstName: 'Ion', lastName: 'Pop', phoneNumber: '0722000000' }, false],
+  ])('%s: profile missing is %s', async (_name, fields, missing) => {
+    const uid = await signUp();
+    if (fields) backend.adminSet(`users/${uid}`, { id: uid, ...fields });
+    const { cubit } = started();
+    cubit.getUserById();
+    await vi.waitFor(() => expect(cubit.state.loading).toBe(false));
+    expect(cubit.state.profileMissing).toBe(missing);
+  });
+
+  it('waits for the user record and the total before the screen shows figures', async () => {
+    const uid = await signUp();
+    backend.adminSet(`users/${uid}`, profile(uid, 'Ion'));
+    const { cubit, states } = started();
+    expect(cubit.state.waiting).toBe(true);
+    cubit.getUserById();
+    await vi.waitFor(() => expect(cubit.state.waiting).toBe(false));
+    expect(states.map((state) => [state.user?.firstName ?? null, state.waiting])).toEqual([
+      [null, true],
+      ['Ion', true],
+      ['Ion', false],
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import { Globals } from '@/globals/globals';
 import { debugLog } from '@/debug_log';
+import { hasProfile } from '@/helpers/profile';
 import type { AppUser } from '@/models/app_user';
 import type { AccountPorts } from '@/platform/platform';
 import type { Subscription } from '@/platform/stream';
@@ -22,21 +23,35 @@ function sumAmounts(records: readonly DocumentData[]): number {
   return total;
 }
 
-/** The signed-in customer's profile and the total of their top-ups, both kept live. */
+/**
+ * The signed-in customer's profile and the total of their top-ups, both kept live. Whatever it
+ * holds belongs to one account: when another account (or none) is signed in, it starts afresh, so
+ * no screen shows one customer's data to the next.
+ */
 export class DashboardCubit extends Cubit<DashboardState> {
   private userSubscription: Subscription | null = null;
   private transfersSubscription: Subscription | null = null;
   private readonly globals: Globals;
+  private readonly accountSubscription: Subscription;
+  /** The account whose data the state holds, once a watch has started. */
+  private watched: { uid: string | null } | null = null;
 
-  constructor(ports: AccountPorts) {
+  constructor(private readonly ports: AccountPorts) {
     super(DashboardState.initial());
     this.globals = new Globals(ports);
+    this.accountSubscription = ports.auth.authStateChanges().listen((user) => {
+      if (this.watched && (user?.uid ?? null) !== this.watched.uid) this.reset();
+    });
   }
 
   /** Starts, or restarts, the watch of the signed-in customer's user document. */
   getUserById(): void {
     if (this.isClosed) return;
-    this.emit(this.state.copyWith({ loading: true }));
+    const uid = this.ports.auth.currentUser?.uid ?? null;
+    if (this.watched && uid !== this.watched.uid) this.reset();
+    this.watched = { uid };
+    // Whether the profile is missing is known again from the next record on.
+    this.emit(this.state.copyWith({ loading: true, profileMissing: false }));
     this.userSubscription?.cancel();
     this.userSubscription = null;
     try {
@@ -73,16 +88,28 @@ export class DashboardCubit extends Cubit<DashboardState> {
   }
 
   override close(): Promise<void> {
+    this.accountSubscription.cancel();
+    this.cancelWatches();
+    return super.close();
+  }
+
+  /** Forgets the customer: back to the initial state, no watch running. */
+  private reset(): void {
+    this.cancelWatches();
+    this.watched = null;
+    this.emit(DashboardState.initial());
+  }
+
+  private cancelWatches(): void {
     this.userSubscription?.cancel();
     this.userSubscription = null;
     this.transfersSubscription?.cancel();
     this.transfersSubscription = null;
-    return super.close();
   }
 
   private onUser(user: AppUser | null): void {
     debugLog(`${LOG}User data received: ${user ? JSON.stringify(user.toJson()) : 'null'}`);
-    this.emit(this.state.copyWith({ user, loading: false }));
+    this.emit(this.state.copyWith({ user, loading: false, profileMissing: !hasProfile(user) }));
     if (user?.id) this.listenUtaTransactions(user.id);
   }
 

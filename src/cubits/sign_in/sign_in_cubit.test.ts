@@ -102,10 +102,14 @@ describe('SignInCubit signing in or enrolling', () => {
     expect(emitted[1]!.error).toMatch(/^Error creating user: .*weak-password/);
   });
 
-  it('sends an account without a user document to profile completion', async () => {
+  it.each([
+    ['no user document', false],
+    ['only the card the back office linked', true],
+  ])('sends an account with %s to profile completion', async (_name, linked) => {
     const email = freshEmail();
     await backend.platform.auth.createUserWithEmailAndPassword(email, PASSWORD);
     await backend.platform.auth.signOut();
+    if (linked) await backend.admin.linkCard({ email, cardNumber: '7081 0000 1111 2222', cardId: 'C-7' });
     const emitted = await run(initial, (c) => c.signInOrCreateUser(email, PASSWORD));
     expect(emitted).toEqual([state(loading), state(profileUpdateInProgress)]);
   });

@@ -22,7 +22,8 @@ import { LogoIcon } from './logo_icon';
 
 const roundedCard: SxProps<Theme> = { borderRadius: '10px', p: '10px', m: 0 };
 
-const pillButton = (background: string): SxProps<Theme> => ({
+/** The rounded buttons of the app's dialogs. */
+export const pillButton = (background: string): SxProps<Theme> => ({
   bgcolor: background,
   color: appColors.white,
   boxShadow: 3,

@@ -32,6 +32,8 @@ function adapterAt(authHost: string, device: string): FirebaseAuthAdapter {
 /** One Firebase app per device; a new adapter on the same app is the app after a reload. */
 function target(hidesUnknownAddresses = false): AuthContractTarget {
   const devices = new Map<string, Auth>();
+  // The emulator's sign-in times cannot be set back: a short window and a short wait stand in.
+  const recentSignInMs = 2_000;
   return {
     hidesUnknownAddresses,
     unreachable: async () => adapterAt(`127.0.0.1:${await freePort()}`, 'offline'),
@@ -51,7 +53,10 @@ function target(hidesUnknownAddresses = false): AuthContractTarget {
         const app = initializeApp(EMULATOR_OPTIONS, platforms.newAppName(device));
         devices.set(device, createAuth(app, { authHost: emulator.address, firestorePort: 1 }));
       }
-      return new FirebaseAuthAdapter(devices.get(device)!);
+      return new FirebaseAuthAdapter(devices.get(device)!, { recentSignInMs });
+    },
+    async ageSignIn() {
+      await new Promise((resolve) => setTimeout(resolve, recentSignInMs + 1_500));
     },
     mailLinks: (email) => admin.mailLinks(email),
     async openVerificationLink(link) {

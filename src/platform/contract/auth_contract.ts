@@ -12,8 +12,8 @@ export interface AuthContractTarget {
   openVerificationLink(link: string): Promise<void>;
   /** Sets a new password through a reset link. */
   completePasswordReset(link: string, newPassword: string): Promise<void>;
-  /** Makes the current sign-in of the account older than a recent login; absent where it cannot be done. */
-  ageSignIn?(uid: string): Promise<void>;
+  /** Makes the current sign-in of the account older than a recent login. */
+  ageSignIn(uid: string): Promise<void>;
   /** With e-mail enumeration protection, a reset for an unknown address succeeds and mails nothing. */
   readonly hidesUnknownAddresses?: boolean;
   /** An instance of the port whose service cannot be reached: nothing listens where it points. */
@@ -180,10 +180,10 @@ export function describeAuthContract(name: string, setUp: () => AuthContractTarg
       await auth.sendPasswordResetEmail(email);
       const links = await target.mailLinks(email);
       expect(links).toHaveLength(1);
-      await target.completePasswordReset(links[0]!, 'brand-new');
+      await target.completePasswordReset(links[0]!, 'Brand-New-1');
 
       await expectCode(auth.signInWithEmailAndPassword(email, 'secret1'), 'wrong-password');
-      expect((await auth.signInWithEmailAndPassword(email, 'brand-new')).email).toBe(email);
+      expect((await auth.signInWithEmailAndPassword(email, 'Brand-New-1')).email).toBe(email);
     });
 
     it('deletes the signed-in account and reports the sign-out', async () => {
@@ -202,9 +202,8 @@ export function describeAuthContract(name: string, setUp: () => AuthContractTarg
       reports.cancel();
     });
 
-    it('refuses to delete an account whose sign-in is not recent', async (context) => {
+    it('refuses to delete an account whose sign-in is not recent', async () => {
       const target = setUp();
-      if (!target.ageSignIn) return context.skip();
       const auth = target.auth('phone');
       const email = freshEmail();
       const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
@@ -214,6 +213,32 @@ export function describeAuthContract(name: string, setUp: () => AuthContractTarg
       await auth.signOut();
       expect((await auth.signInWithEmailAndPassword(email, 'secret1')).uid).toBe(user.uid);
       await auth.deleteCurrentUser();
+    });
+
+    it('re-authenticates with the password, so that a stale sign-in may delete the account', async () => {
+      const target = setUp();
+      const auth = target.auth('phone');
+      const email = freshEmail();
+      const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
+      await target.ageSignIn(user.uid);
+      const reports = record(auth.authStateChanges());
+      await reports.until(1);
+
+      await expectCode(auth.reauthenticate('secret2'), 'wrong-password');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      await expectCode(auth.deleteCurrentUser(), 'requires-recent-login');
+
+      await auth.reauthenticate('secret1');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      expect(reports.values.map(uidOf)).toEqual([user.uid]);
+      await auth.deleteCurrentUser();
+      await expectCode(auth.signInWithEmailAndPassword(email, 'secret1'), 'user-not-found');
+      reports.cancel();
+    });
+
+    it('re-authenticates only a signed-in account', async () => {
+      const auth = setUp().auth('phone');
+      await expectCode(auth.reauthenticate('secret1'), 'requires-recent-login');
     });
   });
 }

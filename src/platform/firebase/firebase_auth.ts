@@ -1,7 +1,9 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -26,6 +28,20 @@ async function attempt<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Firebase refuses an account deletion once the sign-in is five minutes old. The adapter asks for
+ * a fresh one a minute earlier, so that the customer's documents are never deleted by a request
+ * whose account deletion is then refused.
+ */
+export const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
+
+export interface FirebaseAuthOptions {
+  /** Deletes the customer's own documents; runs just before the account itself is deleted. */
+  readonly deleteOwnDocuments?: (uid: string) => Promise<void>;
+  /** How old a sign-in may be for a deletion; tests shorten it. */
+  readonly recentSignInMs?: number;
+}
+
 /** An account made to learn whether an address was unknown, kept for the enrolment that follows. */
 interface ProbeAccount {
   readonly email: string;
@@ -42,7 +58,10 @@ interface ProbeAccount {
 export class FirebaseAuthAdapter implements AuthPort, AccountWatch {
   private probe: ProbeAccount | null = null;
 
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly options: FirebaseAuthOptions = {},
+  ) {}
 
   get currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
@@ -108,9 +127,33 @@ export class FirebaseAuthAdapter implements AuthPort, AccountWatch {
     return attempt(() => signOut(this.auth));
   }
 
+  async reauthenticate(password: string): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current?.email) throw new AuthError('requires-recent-login', 'No account is signed in.');
+    const credential = EmailAuthProvider.credential(current.email, password);
+    try {
+      await reauthenticateWithCredential(current, credential);
+    } catch (error) {
+      const refusal = toAuthError(error);
+      // The account is known here, so a refused credential can only be a wrong password.
+      if (refusal.code === 'invalid-credential') {
+        throw new AuthError('wrong-password', 'The password is not the one of this account.');
+      }
+      throw refusal;
+    }
+  }
+
   async deleteCurrentUser(): Promise<void> {
     const current = this.auth.currentUser;
     if (!current) throw new AuthError('requires-recent-login', 'No account is signed in.');
+    // A token issued now carries the sign-in time and the time of issue, both on the service's
+    // clock: the age does not depend on the phone's clock being right.
+    const token = await attempt(() => current.getIdTokenResult(true));
+    const age = Date.parse(token.issuedAtTime) - Date.parse(token.authTime);
+    if (age > (this.options.recentSignInMs ?? RECENT_SIGN_IN_MS)) {
+      throw new AuthError('requires-recent-login', 'Sign in again before deleting the account.');
+    }
+    await this.options.deleteOwnDocuments?.(current.uid);
     await attempt(() => deleteUser(current));
   }
 

@@ -7,6 +7,8 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { config, type FirebaseOptions } from '../../config';
+import { BrowserConnectivity } from '../connectivity';
+import { deleteOwnDocuments } from '../own_documents';
 import type { CloudPorts } from '../platform';
 import { FirebaseAnalytics } from './firebase_analytics';
 import { FirebaseAuthAdapter } from './firebase_auth';
@@ -52,19 +54,25 @@ export async function createFirebaseCloud(
 ): Promise<CloudPorts> {
   const { emulators } = settings;
   const app = initializeApp(options, settings.appName);
-  const auth = new FirebaseAuthAdapter(createAuth(app, emulators));
+  const auth: FirebaseAuthAdapter = new FirebaseAuthAdapter(createAuth(app, emulators), {
+    // The rules let customers delete these documents only while their account exists.
+    deleteOwnDocuments: (uid: string): Promise<void> => deleteOwnDocuments(store, uid),
+  });
   const firestoreHost = emulators ? hostOf(emulators.authHost) : null;
   const documentsUrl = emulators
     ? `http://${firestoreHost}:${emulators.firestorePort}/v1/projects/${options.projectId}/databases/(default)/documents`
     : `https://firestore.googleapis.com/v1/projects/${options.projectId}/databases/(default)/documents`;
+  const store: FirebaseStore = new FirebaseStore(
+    app,
+    emulators && firestoreHost ? { host: firestoreHost, port: emulators.firestorePort } : null,
+    auth,
+  );
   return {
     auth,
-    store: new FirebaseStore(
-      app,
-      emulators && firestoreHost ? { host: firestoreHost, port: emulators.firestorePort } : null,
-      auth,
-    ),
+    store,
     analytics: new FirebaseAnalytics(app, emulators === null),
     storeListing: new FirebaseStoreListing(documentsUrl, options.apiKey),
+    // The SDK reconnects by itself when the browser is back online.
+    connectivity: new BrowserConnectivity(),
   };
 }

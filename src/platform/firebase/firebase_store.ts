@@ -188,7 +188,15 @@ class FirebaseDocumentReference implements DocumentReference {
 
   snapshots(): Stream<DocumentSnapshot> {
     return this.store.live((loaded, next, error) =>
-      loaded.sdk.onSnapshot(this.sdkRef(loaded), (snapshot) => next(snapshotOf(this, snapshot)), error),
+      loaded.sdk.onSnapshot(
+        this.sdkRef(loaded),
+        (snapshot) => {
+          // Offline, the SDK answers from an empty cache: that says nothing about the document.
+          if (snapshot.metadata.fromCache && !snapshot.exists()) return;
+          next(snapshotOf(this, snapshot));
+        },
+        error,
+      ),
     );
   }
 }
@@ -235,7 +243,11 @@ class FirebaseQuery implements Query {
     return this.store.live((loaded, next, error) =>
       loaded.sdk.onSnapshot(
         this.sdkQuery(loaded),
-        (snapshot) => next(querySnapshotOf(this.store, snapshot)),
+        (snapshot) => {
+          // Offline, the SDK answers from an empty cache: that says nothing about the result.
+          if (snapshot.metadata.fromCache && snapshot.empty) return;
+          next(querySnapshotOf(this.store, snapshot));
+        },
         error,
       ),
     );

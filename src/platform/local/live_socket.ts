@@ -38,6 +38,14 @@ export class LiveSocket {
       this.discard();
       this.open();
     });
+    // Back online: reconnect now rather than at the end of the current pause.
+    connection.reachability().listen((reachable) => {
+      if (!reachable || this.retryTimer === null) return;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.failures = 0;
+      if (this.listeners.size > 0 && this.ws === null) this.open();
+    });
   }
 
   listen(target: ListenTarget, handlers: LiveHandlers): () => void {
@@ -66,6 +74,8 @@ export class LiveSocket {
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
+      // A dropped socket alone does not mean the backend is gone: ask it.
+      this.connection.checkReachable();
       if (this.listeners.size > 0) this.scheduleRetry();
     };
     ws.onerror = () => undefined;
@@ -120,6 +130,7 @@ export class LiveSocket {
     }
     if (message.type === 'ready') {
       this.failures = 0;
+      this.connection.markReachable(true);
       return;
     }
     if (message.id === null) return;

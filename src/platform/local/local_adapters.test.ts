@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../../../testing/test_backend';
 import { LocalConnection, type TokenStorage } from './connection';
@@ -54,5 +54,64 @@ it('reads the published listing, and null when there is none or no backend', asy
     version: '2.0.1',
     minimumVersion: null,
     releaseNotes: 'Nou',
+  });
+});
+
+describe('a kept session', () => {
+  let customers = 0;
+  /** A device whose storage keeps a session of a fresh account. */
+  async function deviceWithSession() {
+    const storage = memoryStorage();
+    const email = `kept${++customers}@example.com`;
+    const user = await new LocalAuth(connect(storage)).createUserWithEmailAndPassword(email, 'secret1');
+    const endSession = () => backend.context.db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
+    return { storage, user, endSession };
+  }
+
+  function reportsOf(auth: LocalAuth) {
+    const uids: (string | null)[] = [];
+    const subscription = auth.authStateChanges().listen((user) => uids.push(user?.uid ?? null));
+    const until = (count: number) => vi.waitFor(() => expect(uids.length).toBeGreaterThanOrEqual(count));
+    return { uids, until, cancel: () => subscription.cancel() };
+  }
+
+  it('is signed in at once without the backend, and the session is kept', async () => {
+    const { storage, user } = await deviceWithSession();
+    const offline = new LocalAuth(connect(storage, 'http://127.0.0.1:9'));
+    await offline.restore();
+    expect(offline.currentUser?.uid).toBe(user.uid);
+    const reports = reportsOf(offline);
+    await reports.until(1);
+    expect(reports.uids).toEqual([user.uid]);
+    expect(storage.getItem('qor.session')).not.toBeNull();
+    reports.cancel();
+  });
+
+  it('ends when the backend says it no longer knows it', async () => {
+    const { storage, user, endSession } = await deviceWithSession();
+    endSession();
+    const reports = reportsOf(new LocalAuth(connect(storage)));
+    await reports.until(2);
+    expect(reports.uids).toEqual([user.uid, null]);
+    expect(storage.getItem('qor.session')).toBeNull();
+    reports.cancel();
+  });
+
+  it('is checked again once a backend that was down answers', async () => {
+    const { storage, user, endSession } = await deviceWithSession();
+    endSession();
+    await backend.halt();
+    const auth = new LocalAuth(connect(storage));
+    const reports = reportsOf(auth);
+    try {
+      await auth.restore();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(reports.uids).toEqual([user.uid]);
+    } finally {
+      await backend.restart();
+    }
+    await reports.until(2);
+    expect(reports.uids).toEqual([user.uid, null]);
+    reports.cancel();
   });
 });

@@ -8,24 +8,41 @@ interface SessionBody {
   readonly user: AuthUser;
 }
 
-/** E-mail and password accounts of the embedded backend; the session token lives in the connection's storage. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LAST_MS = 30_000;
+
+function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
+  return a?.uid === b?.uid && a?.email === b?.email && a?.emailVerified === b?.emailVerified;
+}
+
+/**
+ * E-mail and password accounts of the embedded backend. The session token and its account are
+ * kept in the connection's storage, so a kept session is signed in at once, with or without the
+ * backend; only the backend's answer that it no longer knows the session signs the customer out.
+ */
 export class LocalAuth implements AuthPort {
-  private user: AuthUser | null = null;
+  private user: AuthUser | null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private restoring: Promise<void> | null = null;
 
-  constructor(private readonly connection: LocalConnection) {}
+  constructor(private readonly connection: LocalConnection) {
+    this.user = connection.keptUser;
+  }
 
   get currentUser(): AuthUser | null {
     return this.user;
   }
 
   /**
-   * Looks up the account of a kept session token, once. A token the backend no longer knows is
-   * dropped; when the backend cannot be reached the token stays for the next start.
+   * Starts checking the kept session with the backend, once. Resolves at once when the session's
+   * account is kept; otherwise after the first answer, or the first failure to get one.
    */
   restore(): Promise<void> {
-    this.restoring ??= this.lookUpSession();
+    this.restoring ??= new Promise<void>((resolve) => {
+      if (!this.connection.token) return resolve();
+      if (this.user) resolve();
+      void this.checkKeptSession(resolve);
+    });
     return this.restoring;
   }
 
@@ -68,15 +85,21 @@ export class LocalAuth implements AuthPort {
     await this.connection.request('POST', '/api/auth/send-reset', { email });
   }
 
-  async signOut(): Promise<void> {
+  async reauthenticate(password: string): Promise<void> {
     await this.restore();
-    if (this.connection.token) {
-      // The session ends here even when the backend cannot be told.
-      await this.connection.request('POST', '/api/auth/sign-out').catch(() => undefined);
-    }
-    this.setUser(null, null);
+    if (!this.user) throw new AuthError('requires-recent-login', 'No account is signed in.');
+    await this.connection.request('POST', '/api/auth/reauthenticate', { password });
   }
 
+  /** The session ends here at once; the backend is told without waiting, if it can be reached. */
+  async signOut(): Promise<void> {
+    const token = this.connection.token;
+    this.setUser(null, null);
+    if (token)
+      void this.connection.request('POST', '/api/auth/sign-out', undefined, token).catch(() => undefined);
+  }
+
+  /** The backend deletes the account with the customer's own documents, in one transaction. */
   async deleteCurrentUser(): Promise<void> {
     await this.restore();
     if (!this.user) throw new AuthError('requires-recent-login', 'No account is signed in.');
@@ -84,27 +107,38 @@ export class LocalAuth implements AuthPort {
     this.setUser(null, null);
   }
 
-  private async lookUpSession(): Promise<void> {
-    if (!this.connection.token) return;
-    try {
-      const body = await this.connection.request<{ user: AuthUser | null }>('GET', '/api/auth/me');
-      this.user = body.user;
-      if (!body.user) this.connection.setToken(null);
-    } catch {
-      this.user = null;
+  /**
+   * Asks the backend about the kept session until it answers. A network failure or a failing
+   * backend leaves the customer signed in; a sign-in or sign-out meanwhile ends the check.
+   */
+  private async checkKeptSession(firstAttemptDone: () => void): Promise<void> {
+    const token = this.connection.token;
+    for (let attempt = 0; this.connection.token === token; attempt++) {
+      try {
+        const body = await this.connection.request<{ user: AuthUser | null }>('GET', '/api/auth/me');
+        if (this.connection.token !== token) return;
+        if (body.user) this.setUser(body.user, token, { onlyIfChanged: true });
+        else this.setUser(null, null);
+        return;
+      } catch {
+        // Asked again below.
+      } finally {
+        firstAttemptDone();
+      }
+      await this.connection.untilReachable(Math.min(RETRY_LAST_MS, RETRY_FIRST_MS * 2 ** attempt));
     }
   }
 
   private async startSession(body: SessionBody): Promise<AuthUser> {
-    // A sign-in that lands before the kept session is looked up must not be overwritten by it.
-    await this.restore();
     this.setUser(body.user, body.token);
     return body.user;
   }
 
-  private setUser(user: AuthUser | null, token: string | null): void {
-    this.connection.setToken(token);
+  private setUser(user: AuthUser | null, token: string | null, options = { onlyIfChanged: false }): void {
+    const changed = !sameUser(this.user, user);
+    this.connection.setSession(token, user);
     this.user = user;
+    if (!changed && options.onlyIfChanged) return;
     for (const listener of [...this.listeners]) listener(user);
   }
 }

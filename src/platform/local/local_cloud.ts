@@ -17,6 +17,7 @@ export function createLocalCloud(options: ConnectionOptions): LocalCloud {
     store: new LocalStore(connection),
     analytics: new LocalAnalytics(connection),
     storeListing: new LocalStoreListing(connection),
+    connectivity: { reachability: () => connection.reachability() },
   };
 }
 

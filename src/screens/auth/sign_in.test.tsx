@@ -3,11 +3,28 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestBackend } from '../../../testing/set_up_test_backend';
 import { config } from '../../config';
+import { AuthCubit } from '../../cubits/auth/auth_cubit';
+import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
+import type { Platform } from '@/platform/platform';
+import { CubitProvider } from '@/state/cubit_react';
 import { testApp } from '@/services/testing/test_services';
 import { SignInScreen } from './sign_in';
 
 const backend = setUpTestBackend();
+
+/** The screen under the app-wide holders it looks up, as the app root installs them. */
+function renderScreen(platform: Platform) {
+  return render(
+    testApp(undefined, platform).ui(
+      <CubitProvider type={AuthCubit} create={() => new AuthCubit(platform.auth)}>
+        <CubitProvider type={DashboardCubit} create={() => new DashboardCubit(platform)}>
+          <SignInScreen />
+        </CubitProvider>
+      </CubitProvider>,
+    ),
+  );
+}
 
 afterEach(cleanup);
 
@@ -16,7 +33,7 @@ describe('SignInScreen', () => {
   it('logs each status with the page index and ignores the button while loading', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const user = userEvent.setup();
-    render(testApp(undefined, backend.platform).ui(<SignInScreen />));
+    renderScreen(backend.platform);
     await user.type(screen.getByPlaceholderText('Email'), 'nou@exemplu.ro');
     await user.type(screen.getByPlaceholderText('Alegeți o parolă'), 'Parola12!');
     debug.mockClear();
@@ -49,7 +66,7 @@ describe('SignInScreen', () => {
         },
       },
     };
-    render(testApp(undefined, platform).ui(<SignInScreen />));
+    renderScreen(platform);
     await userEvent.click(screen.getByRole('button', { name: /Contact/ }));
     expect(launched).toEqual([
       `mailto:${config.supportEmail}?subject=Am%20nevoie%20de%20ajutor%20cu%20autentificarea!` +

@@ -2,12 +2,15 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuthCubit } from '../../cubits/auth/auth_cubit';
+import { AuthStatus } from '../../cubits/auth/auth_state';
+import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
 import { debugLog } from '@/debug_log';
 import { useServices } from '@/services/app_services';
-import { CubitListener, CubitProvider } from '../../state/cubit_react';
+import { CubitListener, CubitProvider, useCubit } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { CompleteAuthView } from './views/complete_auth_view';
 import { LogInCreate } from './views/login_create';
@@ -15,15 +18,20 @@ import { LogInCreate } from './views/login_create';
 // Reached only once signed in, so the sign-in page does not wait for the dashboard's code.
 const Dashboard = lazy(async () => ({ default: (await import('../home/dashboard')).Dashboard }));
 
-const pages: readonly (() => ReactNode)[] = [
+const pages: readonly ((completeProfile: () => void) => ReactNode)[] = [
   () => <LogInCreate />,
   () => <CompleteAuthView />,
-  () => (
+  (completeProfile) => (
     <Suspense fallback={null}>
-      <Dashboard />
+      <Dashboard onProfileMissing={completeProfile} />
     </Suspense>
   ),
 ];
+
+/** Where a customer who is already signed in belongs: the dashboard, or first the profile. */
+function signedInPage(dashboard: DashboardCubit): number {
+  return dashboard.state.profileMissing ? 1 : 2;
+}
 
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: none; }`;
 const slideOut = keyframes`from { transform: none; } to { transform: translateX(-100%); }`;
@@ -35,20 +43,38 @@ const slide = '300ms ease-in-out both';
  */
 function SignInPager() {
   const { snackbar } = useServices();
-  const [visited, setVisited] = useState<readonly number[]>([0]);
-  const [page, setPage] = useState(0);
+  const auth = useCubit(AuthCubit);
+  const dashboard = useCubit(DashboardCubit);
+  const signIn = useCubit(SignInCubit);
+  const [start] = useState(() => (auth.state.status === AuthStatus.loggedIn ? signedInPage(dashboard) : 0));
+  const [visited, setVisited] = useState<readonly number[]>([start]);
+  const [page, setPage] = useState(start);
   const [leaving, setLeaving] = useState<number | null>(null);
-  const current = useRef(0);
+  const current = useRef(start);
 
-  const moveTo = (index: number) => {
+  /** A move that the customer's own step did not cause happens without the slide. */
+  const moveTo = (index: number, slide = true) => {
     if (index === current.current) return;
-    setLeaving(current.current);
+    setLeaving(slide ? current.current : null);
     current.current = index;
     setPage(index);
     setVisited((pages) => (pages.includes(index) ? pages : [...pages, index]));
   };
 
   const showFailure = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, text);
+
+  const completeProfile = () => moveTo(1, false);
+
+  // Signed in already, without an attempt on this page: on, as after a sign-in.
+  useEffect(() => {
+    const subscription = auth.listen((state) => {
+      if (state.status !== AuthStatus.loggedIn || signIn.state.status !== SignInStatus.initial) return;
+      if (current.current === 0) moveTo(signedInPage(dashboard), false);
+    });
+    // Opened without the splash screen (a reload here): the watcher has not started yet.
+    if (auth.state.status === AuthStatus.initial) auth.listenAuthChanges();
+    return () => subscription.cancel();
+  }, [auth, dashboard, signIn]);
 
   const showSuccessSnackbar = (text: string, index: number) => {
     snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
@@ -91,7 +117,7 @@ function SignInPager() {
                 ...(shown && leaving !== null && { animation: `${slideIn} ${slide}` }),
               }}
             >
-              {pages[index]!()}
+              {pages[index]!(completeProfile)}
             </Box>
           );
         })}

@@ -7,6 +7,7 @@ import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit'
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
 import { useServices, type AppServices } from '@/services/app_services';
+import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { newestFirst } from './widgets/newest_first';
@@ -49,6 +50,9 @@ function HistoryBody() {
     if (!order) return <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>;
     return <OrderCard order={order} />;
   };
+
+  // "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue.
+  if (state.loading && state.transactions.length === 0) return <LoadingBlock />;
 
   return (
     <Box ref={scroller} data-testid="history-list" sx={{ height: '100%', overflowY: 'auto', px: 2, pb: 2 }}>

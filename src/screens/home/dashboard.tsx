@@ -3,11 +3,13 @@ import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
 import { debugLog } from '@/debug_log';
 import { Elements } from '@/globals/widgets/elements';
+import { hasProfile } from '@/helpers/profile';
+import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { Utils } from '../../helpers/utils';
 import type { AppUser } from '../../models/app_user';
 import { useServices, type AppServices } from '@/services/app_services';
@@ -55,8 +57,12 @@ function figures(state: DashboardState) {
   return { sold, max, soldRon: Number(Utils.centsToRon(sold)), maxRon: Number(Utils.centsToRon(max)) };
 }
 
-/** The home screen: greeting, card picture, balance, gauge and the top-up button. */
-export function Dashboard() {
+/**
+ * The home screen: greeting, card picture, balance, gauge and the top-up button. A customer
+ * without a saved profile is sent to complete it: by `onProfileMissing`, or at "/" to the sign-in
+ * screen, whose pager holds profile completion.
+ */
+export function Dashboard({ onProfileMissing }: { onProfileMissing?: () => void }) {
   const services = useServices();
   const cubit = useCubit(DashboardCubit);
   const state = useCubitState(DashboardCubit);
@@ -66,9 +72,30 @@ export function Dashboard() {
     cubit.getUserById();
   }, [cubit]);
 
+  const completeProfile = useRef(onProfileMissing);
+  useEffect(() => {
+    completeProfile.current = onProfileMissing;
+  });
+  // Once per record that lacks the profile, not at every render that still shows it; read from
+  // the holder, since the start above has just cleared what an earlier watch found.
+  useEffect(() => {
+    if (!cubit.state.profileMissing) return;
+    if (completeProfile.current) completeProfile.current();
+    else services.navigation.go('login');
+  }, [cubit, services, state.profileMissing]);
+
   useEffect(() => {
     debugLog(`Dashboard - sold: ${sold} (${soldRon} RON), maxValue: ${max} (${maxRon} RON)`);
   }, [state, sold, soldRon, max, maxRon]);
+
+  // Nothing of the customer's is shown before it has arrived: no zeros, no placeholder names.
+  if (state.waiting || !hasProfile(state.user)) {
+    return (
+      <ScaffoldBase title={Elements.rowAppTitle()}>
+        <LoadingBlock />
+      </ScaffoldBase>
+    );
+  }
 
   return (
     <ScaffoldBase title={Elements.rowAppTitle()}>

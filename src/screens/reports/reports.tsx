@@ -11,6 +11,7 @@ import { DividerWidget } from '../../globals/widgets/divider_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
 import { useServices, type AppServices } from '@/services/app_services';
+import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { MockBarChart } from './widgets/mock_bar_chart';
@@ -32,6 +33,8 @@ const twoDecimals = (hundredths: number) => new Utils().centsToString(hundredths
 
 function ReportBody() {
   const state = useCubitState(ReportsCubit);
+  // Zeros before the first snapshot would read as the customer's totals.
+  if (state.loading) return <LoadingBlock />;
   const rows = [
     {
       icon: <AccountBalanceWalletIcon />,

@@ -1,3 +1,4 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
@@ -11,10 +12,11 @@ import { useCubit } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { deleteAccount } from '@/services/account_service';
+import { askPasswordForDeletion } from './widgets/deletion_password_dialog';
 import { Notifications } from './widgets/notifications';
 
-const SIGN_IN_AGAIN = 'Pentru a șterge contul, autentifică-te din nou și repetă operațiunea.';
 const DELETION_FAILED = 'Contul nu a putut fi șters. Încearcă din nou.';
+const DELETED = 'Contul a fost șters.';
 
 /** The account menu: notifications, personal data, the report, account deletion and log-out. */
 export function User() {
@@ -23,11 +25,22 @@ export function User() {
   const mounted = useMounted();
   const deleting = useRef(false);
 
-  // Sign-out is not waited for: a failure of it must not keep the customer on this page.
+  // The sign-in page opens once this device has forgotten the account (which needs no network),
+  // so it never shows the leaving customer as signed in; a failure of it does not keep them here.
   const leaveToLogin = () => {
-    signIn.signOut().catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`));
-    // The new page stack takes the confirmation dialog with it.
+    signIn
+      .signOut()
+      .catch((error: unknown) => debugLog(`Error in signOut: ${String(error)}`))
+      .finally(() => {
+        if (mounted.current) navigation.go('login');
+      });
+  };
+
+  // The account is gone, and with it the session: the sign-in page, with a word that it worked.
+  // The new page stack takes the dialogs with it.
+  const leaveAfterDeletion = () => {
     navigation.go('login');
+    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircleIcon />, DELETED);
   };
 
   const onConfirmDeletion = async () => {
@@ -37,9 +50,16 @@ export function User() {
     const outcome = await deleteAccount(platform);
     deleting.current = false;
     if (!mounted.current) return;
-    if (outcome === 'failed') return showError(DELETION_FAILED);
-    leaveToLogin();
-    if (outcome === 'signInAgain') showError(SIGN_IN_AGAIN);
+    if (outcome === 'deleted') return leaveAfterDeletion();
+    // The sign-in is too old: nothing was deleted; the password makes it recent again.
+    if (outcome === 'needsPassword') {
+      return void askPasswordForDeletion(
+        dialogs,
+        (password) => deleteAccount(platform, password),
+        leaveAfterDeletion,
+      );
+    }
+    showError(DELETION_FAILED);
   };
 
   const showError = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutlineIcon />, text);

@@ -3,28 +3,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { passwordChecksMet, type PasswordCheck } from '@/protocol/password_rule';
 import { appColors } from '@/theme';
-import { SPECIAL_CHARACTER } from './validators';
 
-interface Flags {
-  capital: boolean;
-  small: boolean;
-  digit: boolean;
-  special: boolean;
-  length: boolean;
-}
-
-const none: Flags = { capital: false, small: false, digit: false, special: false, length: false };
-
-function flagsOf(password: string): Flags {
-  return {
-    capital: /[A-Z]/.test(password),
-    small: /[a-z]/.test(password),
-    digit: /[0-9]/.test(password),
-    special: SPECIAL_CHARACTER.test(password),
-    length: password.length >= 8,
-  };
-}
+const none: Record<PasswordCheck, boolean> = passwordChecksMet('');
 
 function Item({ met, text }: { met: boolean; text: string }) {
   return (
@@ -43,7 +25,7 @@ export function PasswordHelper({ password }: { password: string }) {
   const [flags, setFlags] = useState(none);
   if (password !== seen) {
     setSeen(password);
-    setFlags(flagsOf(password));
+    setFlags(passwordChecksMet(password));
   }
 
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SPECIAL_CHARACTER, Validators } from './validators';
+import { SPECIAL_CHARACTER } from '../../../../protocol/password_rule';
+import { Validators } from './validators';
 
 const invalidMail = 'Introduceți o adresă de email validă';
 const invalidPass = 'Introduceți o parolă validă';
