@@ -2,7 +2,8 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ConnectivityCubit } from '../../cubits/connectivity/connectivity_cubit';
-import { useCubitState } from '../../state/cubit_react';
+import { useCubitState } from '@/state/cubit_react';
+import { appColors } from '@/theme';
 
 export const OFFLINE_TEXT = 'Ești offline — datele se vor actualiza la reconectare.';
 
@@ -20,8 +21,8 @@ export function OfflineBanner() {
             gap: '8px',
             px: 2,
             py: '6px',
-            bgcolor: '#3B3B3B',
-            color: '#FFFFFF',
+            bgcolor: appColors.inputFill,
+            color: appColors.white,
           }}
         >
           <CloudOffOutlined sx={{ fontSize: 18 }} aria-hidden />
