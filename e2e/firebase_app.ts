@@ -23,10 +23,10 @@ export interface FirebaseApp {
 }
 
 /**
- * Both emulators with the app's rules, the Firebase build made for them in a directory of its
- * own and served on a free port, and Chromium.
+ * Both emulators with the app's rules, the Firebase build made for them (with any further VITE_*
+ * settings) in a directory of its own and served on a free port, and Chromium.
  */
-export async function startFirebaseApp(): Promise<FirebaseApp> {
+export async function startFirebaseApp(extraSettings: Record<string, string> = {}): Promise<FirebaseApp> {
   const [auth, firestore] = await startEmulatorsWithRules();
   const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
   const server = Fastify();
@@ -41,7 +41,7 @@ export async function startFirebaseApp(): Promise<FirebaseApp> {
     await promisify(execFile)(
       path.resolve('node_modules/.bin/vite'),
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { env: { ...process.env, ...emulatorBuildEnv(auth, firestore) } },
+      { env: { ...process.env, ...emulatorBuildEnv(auth, firestore), ...extraSettings } },
     );
     await registerStaticFiles(server, outDir);
     const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });

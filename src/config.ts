@@ -27,12 +27,27 @@ function firebaseOptions(): FirebaseOptions | null {
   return Object.values(options).every((value) => value !== '') ? options : null;
 }
 
+/** A whole number of milliseconds from 1 to `max`, else the fallback. */
+function milliseconds(value: string | undefined, fallback: number, max: number): number {
+  const parsed = Number(setting(value, ''));
+  return Number.isInteger(parsed) && parsed >= 1 && parsed <= max ? parsed : fallback;
+}
+
+/** Firebase refuses an account deletion five minutes after the sign-in; the app asks a minute sooner. */
+const FIREBASE_RECENT_LOGIN_MS = 5 * 60 * 1000;
+
 export const config = {
   /** All five set: the Firebase project; otherwise the embedded backend at the page's origin. */
   firebase: firebaseOptions(),
   /** "host:port" of the Firebase emulators (Auth on this port, Firestore on VITE_FIRESTORE_EMULATOR_PORT). */
   firebaseEmulatorHost: setting(env.VITE_FIREBASE_EMULATOR_HOST, ''),
   firestoreEmulatorPort: setting(env.VITE_FIRESTORE_EMULATOR_PORT, ''),
+  /** How old a Firebase sign-in may be before an account deletion asks for the password. */
+  firebaseRecentSignInMs: milliseconds(
+    env.VITE_FIREBASE_RECENT_SIGN_IN_MS,
+    FIREBASE_RECENT_LOGIN_MS - 60 * 1000,
+    FIREBASE_RECENT_LOGIN_MS - 60 * 1000,
+  ),
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'contact@tesvano.ro'),
   supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '40700000000'),
   consumerProtectionUrl: setting(env.VITE_CONSUMER_PROTECTION_URL, 'https://anpc.ro'),

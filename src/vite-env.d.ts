@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   /** "host:port" of the Auth emulator; the Firestore emulator is on VITE_FIRESTORE_EMULATOR_PORT. */
   readonly VITE_FIREBASE_EMULATOR_HOST?: string;
   readonly VITE_FIRESTORE_EMULATOR_PORT?: string;
+  /** Milliseconds; at most (and by default) four minutes, a minute inside Firebase's own limit. */
+  readonly VITE_FIREBASE_RECENT_SIGN_IN_MS?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   /** Digits only, country code first. */
   readonly VITE_SUPPORT_WHATSAPP?: string;

@@ -46,10 +46,19 @@ export function CubitProvider<C extends Cubit<any>>({ type, create, children }: 
 /** The nearest provided holder of this class; a page's own hides the root's. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useCubit<C extends Cubit<any>>(type: CubitClass<C>): C {
+  return useCubitLookup(type)();
+}
+
+/**
+ * Finds the nearest provided holder of this class when called, not while rendering: for an
+ * effect that needs a holder whose ports a page drawn at build time must not reach.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useCubitLookup<C extends Cubit<any>>(type: CubitClass<C>): () => C {
   let scope = useContext(ScopeContext);
   while (scope && scope.type !== type) scope = scope.parent;
   if (!scope) throw new Error(`No provider of ${type.name} above this view`);
-  return scope.get() as C;
+  return scope.get as () => C;
 }
 
 /** The holder's current state; the view re-renders on every state it emits. */

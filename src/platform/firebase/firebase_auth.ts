@@ -11,6 +11,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { config } from '@/config';
 import { AuthError, type AuthPort, type AuthUser } from '../auth';
 import { Stream } from '../stream';
 import type { AccountWatch } from './firebase_store';
@@ -28,18 +29,15 @@ async function attempt<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Firebase refuses an account deletion once the sign-in is five minutes old. The adapter asks for
- * a fresh one a minute earlier, so that the customer's documents are never deleted by a request
- * whose account deletion is then refused.
- */
-export const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
-
 export interface FirebaseAuthOptions {
   /** Deletes the customer's own documents; runs just before the account itself is deleted. */
   readonly deleteOwnDocuments?: (uid: string) => Promise<void>;
-  /** How old a sign-in may be for a deletion; tests shorten it. */
-  readonly recentSignInMs?: number;
+  /**
+   * How old a sign-in may be for a deletion. Firebase refuses one at five minutes; asking for the
+   * password sooner means the customer's documents are never deleted by a request whose account
+   * deletion is then refused.
+   */
+  readonly recentSignInMs: number;
 }
 
 /** An account made to learn whether an address was unknown, kept for the enrolment that follows. */
@@ -60,7 +58,7 @@ export class FirebaseAuthAdapter implements AuthPort, AccountWatch {
 
   constructor(
     private readonly auth: Auth,
-    private readonly options: FirebaseAuthOptions = {},
+    private readonly options: FirebaseAuthOptions = { recentSignInMs: config.firebaseRecentSignInMs },
   ) {}
 
   get currentUser(): AuthUser | null {
@@ -150,7 +148,7 @@ export class FirebaseAuthAdapter implements AuthPort, AccountWatch {
     // clock: the age does not depend on the phone's clock being right.
     const token = await attempt(() => current.getIdTokenResult(true));
     const age = Date.parse(token.issuedAtTime) - Date.parse(token.authTime);
-    if (age > (this.options.recentSignInMs ?? RECENT_SIGN_IN_MS)) {
+    if (age > this.options.recentSignInMs) {
       throw new AuthError('requires-recent-login', 'Sign in again before deleting the account.');
     }
     await this.options.deleteOwnDocuments?.(current.uid);

@@ -57,6 +57,7 @@ export async function createFirebaseCloud(
   const auth: FirebaseAuthAdapter = new FirebaseAuthAdapter(createAuth(app, emulators), {
     // The rules let customers delete these documents only while their account exists.
     deleteOwnDocuments: (uid: string): Promise<void> => deleteOwnDocuments(store, uid),
+    recentSignInMs: config.firebaseRecentSignInMs,
   });
   const firestoreHost = emulators ? hostOf(emulators.authHost) : null;
   const documentsUrl = emulators

@@ -2,15 +2,15 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthCubit } from '../../cubits/auth/auth_cubit';
-import { AuthStatus } from '../../cubits/auth/auth_state';
+import { AuthStatus, type AuthState } from '../../cubits/auth/auth_state';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
 import { debugLog } from '@/debug_log';
 import { useServices } from '@/services/app_services';
-import { CubitListener, CubitProvider, useCubit } from '../../state/cubit_react';
+import { CubitListener, CubitProvider, useCubit, useCubitLookup } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { CompleteAuthView } from './views/complete_auth_view';
 import { LogInCreate } from './views/login_create';
@@ -43,14 +43,13 @@ const slide = '300ms ease-in-out both';
  */
 function SignInPager() {
   const { snackbar } = useServices();
-  const auth = useCubit(AuthCubit);
-  const dashboard = useCubit(DashboardCubit);
+  const lookUpAuth = useCubitLookup(AuthCubit);
+  const lookUpDashboard = useCubitLookup(DashboardCubit);
   const signIn = useCubit(SignInCubit);
-  const [start] = useState(() => (auth.state.status === AuthStatus.loggedIn ? signedInPage(dashboard) : 0));
-  const [visited, setVisited] = useState<readonly number[]>([start]);
-  const [page, setPage] = useState(start);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
+  const [page, setPage] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
-  const current = useRef(start);
+  const current = useRef(0);
 
   /** A move that the customer's own step did not cause happens without the slide. */
   const moveTo = (index: number, slide = true) => {
@@ -65,16 +64,21 @@ function SignInPager() {
 
   const completeProfile = () => moveTo(1, false);
 
-  // Signed in already, without an attempt on this page: on, as after a sign-in.
-  useEffect(() => {
-    const subscription = auth.listen((state) => {
+  // Signed in already, without an attempt on this page: on, as after a sign-in. Before the first
+  // paint, so the sign-in form does not flash first; the page drawn at build time is the form.
+  useLayoutEffect(() => {
+    const auth = lookUpAuth();
+    const dashboard = lookUpDashboard();
+    const onAuth = (state: AuthState) => {
       if (state.status !== AuthStatus.loggedIn || signIn.state.status !== SignInStatus.initial) return;
       if (current.current === 0) moveTo(signedInPage(dashboard), false);
-    });
+    };
+    onAuth(auth.state);
+    const subscription = auth.listen(onAuth);
     // Opened without the splash screen (a reload here): the watcher has not started yet.
     if (auth.state.status === AuthStatus.initial) auth.listenAuthChanges();
     return () => subscription.cancel();
-  }, [auth, dashboard, signIn]);
+  }, [lookUpAuth, lookUpDashboard, signIn]);
 
   const showSuccessSnackbar = (text: string, index: number) => {
     snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
