@@ -40,7 +40,8 @@ export async function startFirebaseApp(extraSettings: Record<string, string> = {
   try {
     await promisify(execFile)(
       path.resolve('node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      // Each build has a directory of its own, so two test files may build at once.
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
       { env: { ...process.env, ...emulatorBuildEnv(auth, firestore), ...extraSettings } },
     );
     await registerStaticFiles(server, outDir);
