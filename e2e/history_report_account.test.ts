@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { startApp, type RunningApp, type StartAppOptions } from './harness';
+import { startApp, type RunningApp, type StartAppOptions } from '../testing/app_in_browser';
 
 const password = 'Parola12!';
 const ana = { email: 'ana.ionescu@exemplu.ro', password, firstName: 'Ana', card: '7001 1111 2222 3333' };
