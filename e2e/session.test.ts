@@ -169,6 +169,15 @@ describe('a kept session', () => {
     await page.getByText('Sold disponibil: 272 Ron').waitFor();
   });
 
+  test('a session the backend ends while the app runs signs out at its next refusal', async () => {
+    const { app, uid } = await signedIn(ana);
+    // A password reset on another phone ends every session of the account.
+    app.backend.context.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    app.backend.dropLiveSockets();
+    await app.page.getByPlaceholder('Email').waitFor({ timeout: 15_000 });
+    expect(pathOf(app.page)).toBe('/login');
+  });
+
   test('a session the backend no longer knows signs the customer out', async () => {
     const { app, uid } = await signedIn(ana);
     app.backend.context.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);

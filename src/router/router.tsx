@@ -25,12 +25,13 @@ function SignedIn({ children }: { children: ReactNode }) {
   const { navigation } = useServices();
   const auth = useCubit(AuthCubit);
   const { status } = useCubitState(AuthCubit);
-  // Decided once: the first report says whether a saved session is still good.
+  // The first report says whether a saved session is still good; a later sign-out (the backend
+  // ending the session, say) leaves the page too.
   const [signedIn, setSignedIn] = useState(() => status === AuthStatus.loggedIn);
   useEffect(() => {
-    if (signedIn) return;
-    if (status === AuthStatus.loggedIn) setSignedIn(true);
-    else if (status === AuthStatus.loggedOut) navigation.go('login');
+    if (status === AuthStatus.loggedOut) navigation.go('login');
+    else if (signedIn) return;
+    else if (status === AuthStatus.loggedIn) setSignedIn(true);
     // Opened straight at this page: nothing has started the watcher yet.
     else auth.listenAuthChanges();
   }, [signedIn, status, auth, navigation]);

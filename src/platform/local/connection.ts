@@ -47,6 +47,7 @@ function isAuthUser(value: unknown): value is AuthUser {
 export class LocalConnection {
   private readonly tokenListeners = new Set<(token: string | null) => void>();
   private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
+  private readonly sessionDoubtListeners = new Set<() => void>();
   private reachableNow = true;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private probes = 0;
@@ -85,6 +86,18 @@ export class LocalConnection {
       this.options.storage.setItem(USER_KEY, JSON.stringify(user));
     }
     if (changed) for (const listener of [...this.tokenListeners]) listener(this.token);
+  }
+
+  /** Told when an answer suggests that the backend no longer knows the session. */
+  onSessionDoubt(listener: () => void): () => void {
+    this.sessionDoubtListeners.add(listener);
+    return () => this.sessionDoubtListeners.delete(listener);
+  }
+
+  /** A refusal while a session token was sent: the session may have ended (a reset elsewhere). */
+  doubtSession(code: string): void {
+    if (this.token === null || (code !== 'permission-denied' && code !== 'unauthenticated')) return;
+    for (const listener of [...this.sessionDoubtListeners]) listener();
   }
 
   get reachable(): boolean {
@@ -193,6 +206,7 @@ export class LocalConnection {
     const error = (parsed as ErrorBody | null)?.error;
     const message = error?.message ?? `Request failed with status ${response.status}`;
     const code = error?.code ?? (isAuth ? 'internal-error' : 'internal');
+    if (token) this.doubtSession(code);
     throw isAuth
       ? new AuthError(code as AuthError['code'], message)
       : new StoreError(code as StoreErrorCode, message);

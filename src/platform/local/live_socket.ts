@@ -131,12 +131,15 @@ export class LiveSocket {
     if (message.type === 'ready') {
       this.failures = 0;
       this.connection.markReachable(true);
+      if (message.uid === null) this.connection.doubtSession('unauthenticated');
       return;
     }
     if (message.id === null) return;
     const listener = this.listeners.get(message.id);
     if (!listener) return;
-    if (message.type === 'error') listener.handlers.error(new StoreError(message.code, message.message));
-    else listener.handlers.update(message);
+    if (message.type === 'error') {
+      this.connection.doubtSession(message.code);
+      listener.handlers.error(new StoreError(message.code, message.message));
+    } else listener.handlers.update(message);
   }
 }

@@ -4,6 +4,7 @@ import { memoryStorage, startTestBackend, type TestBackend } from '../../../test
 import { LocalConnection, type TokenStorage } from './connection';
 import { LocalAnalytics } from './local_analytics';
 import { LocalAuth } from './local_auth';
+import { LocalStore } from './local_store';
 import { LocalStoreListing } from './local_store_listing';
 
 let backend: TestBackend;
@@ -94,6 +95,57 @@ describe('a kept session', () => {
     await reports.until(2);
     expect(reports.uids).toEqual([user.uid, null]);
     expect(storage.getItem('qor.session')).toBeNull();
+    reports.cancel();
+  });
+
+  it.each([
+    [
+      'a read',
+      (store: LocalStore, uid: string) =>
+        store
+          .doc(`users/${uid}`)
+          .get()
+          .catch(() => undefined),
+    ],
+    [
+      'a live listen',
+      (store: LocalStore, uid: string) => {
+        const subscription = store
+          .doc(`users/${uid}`)
+          .snapshots()
+          .listen(
+            () => undefined,
+            () => undefined,
+          );
+        return new Promise((resolve) => setTimeout(resolve, 300)).then(() => subscription.cancel());
+      },
+    ],
+  ])('ended by the backend while the app runs, it signs out at the next refusal (%s)', async (_name, act) => {
+    const { storage, user, endSession } = await deviceWithSession();
+    const connection = connect(storage);
+    const auth = new LocalAuth(connection);
+    const reports = reportsOf(auth);
+    await reports.until(1);
+    endSession();
+    await act(new LocalStore(connection), user.uid);
+    await reports.until(2);
+    expect(reports.uids).toEqual([user.uid, null]);
+    reports.cancel();
+  });
+
+  it('a refusal of another kind leaves a good session alone', async () => {
+    const { storage, user } = await deviceWithSession();
+    const connection = connect(storage);
+    const auth = new LocalAuth(connection);
+    const reports = reportsOf(auth);
+    await reports.until(1);
+    await new LocalStore(connection)
+      .doc('users/someone-else')
+      .get()
+      .catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reports.uids).toEqual([user.uid]);
+    expect(auth.currentUser?.uid).toBe(user.uid);
     reports.cancel();
   });
 

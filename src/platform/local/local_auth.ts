@@ -24,9 +24,19 @@ export class LocalAuth implements AuthPort {
   private user: AuthUser | null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private restoring: Promise<void> | null = null;
+  private rechecking = false;
 
   constructor(private readonly connection: LocalConnection) {
     this.user = connection.keptUser;
+    // A session can end while the app runs (a password reset elsewhere): the backend's refusals
+    // then send it to ask once more, and only its answer signs the customer out.
+    connection.onSessionDoubt(() => {
+      if (this.rechecking || !this.user) return;
+      this.rechecking = true;
+      void this.checkKeptSession(() => undefined).finally(() => {
+        this.rechecking = false;
+      });
+    });
   }
 
   get currentUser(): AuthUser | null {

@@ -70,6 +70,8 @@ function SignInPager() {
     const auth = lookUpAuth();
     const dashboard = lookUpDashboard();
     const onAuth = (state: AuthState) => {
+      // Signed out under the pager's dashboard (the backend ended the session): back to the form.
+      if (state.status === AuthStatus.loggedOut && current.current !== 0) return moveTo(0, false);
       if (state.status !== AuthStatus.loggedIn || signIn.state.status !== SignInStatus.initial) return;
       if (current.current === 0) moveTo(signedInPage(dashboard), false);
     };

@@ -49,8 +49,9 @@ export function User() {
     deleting.current = true;
     const outcome = await deleteAccount(platform);
     deleting.current = false;
-    if (!mounted.current) return;
+    // The account's end may have taken the customer to the sign-in page already; the word stays.
     if (outcome === 'deleted') return leaveAfterDeletion();
+    if (!mounted.current) return;
     // The sign-in is too old: nothing was deleted; the password makes it recent again.
     if (outcome === 'needsPassword') {
       return void askPasswordForDeletion(
