@@ -5,11 +5,12 @@ import { ConnectivityCubit } from './connectivity_cubit';
 const backend = setUpTestBackend();
 
 /** A request that needs the backend, as any screen's read does. */
-const read = () =>
-  backend.platform.store
+async function read(): Promise<void> {
+  await backend.platform.store
     .doc('app-config/store-listing')
     .get()
     .catch(() => undefined);
+}
 
 interface Row {
   readonly name: string;
