@@ -36,7 +36,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const documents = new SqliteDocuments(db);
   const sessions = createSessions(db);
   const context: ServerContext = { config, db, documents, sessions };
-  const service = new StoreService(documents);
+  const service = new StoreService(documents, config.limits);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ANALYTICS_TABLE } from './analytics/analytics_table';
 import { ACCOUNT_TABLES, addEmailKeys } from './auth/account_tables';
-import { createDocumentTables } from './documents/document_tables';
+import { addCustomerUsage, createDocumentTables } from './documents/document_tables';
 import { OUTBOX_TABLE } from './mail/outbox_table';
 import { STORE_LISTING_TABLE } from './store_listing/store_listing_table';
 
@@ -18,6 +18,7 @@ const MIGRATIONS: readonly Migration[] = [
     db.exec(ACCOUNT_TABLES + OUTBOX_TABLE + ANALYTICS_TABLE + STORE_LISTING_TABLE);
   },
   addEmailKeys,
+  addCustomerUsage,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ownerOf } from './sqlite_documents';
 
 const DOCUMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -34,4 +35,24 @@ export function createDocumentTables(db: Database.Database): void {
   db.exec(DOCUMENT_TABLES);
   // Files from before the index list indexed every field; their index is rebuilt as it is queried.
   if (!hadIndexList) db.exec('DELETE FROM document_fields');
+}
+
+/** The stored bytes under each customer's own path (users/{uid} and below), counted from the data so far. */
+export function addCustomerUsage(db: Database.Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS customer_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
+  );
+  db.exec('DELETE FROM customer_usage');
+  const add = db.prepare(
+    'INSERT INTO customer_usage (uid, bytes) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes',
+  );
+  const rows = db
+    .prepare<[], { path: string; bytes: number }>(
+      "SELECT path, length(CAST(data AS BLOB)) AS bytes FROM documents WHERE path >= 'users/' AND path < 'users0'",
+    )
+    .all();
+  for (const row of rows) {
+    const owner = ownerOf(row.path);
+    if (owner !== null) add.run(owner, row.bytes);
+  }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { loadLimits } from '../config';
 import { openDatabase } from '../db';
 import { SqliteDocuments } from './sqlite_documents';
 import { StoreService } from '../store/store_service';
@@ -32,31 +33,49 @@ describe('documents in SQLite', () => {
     expect(ids([{ field: 'amount', value: '5' as never }])).toEqual([]);
   });
 
-  test('a field is indexed from its first query on: earlier and later writes are both found', () => {
+  test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {
     const first = open();
-    const paths = (docs: SqliteDocuments, uid: string) =>
-      docs.list('orders-uta', [{ field: 'uid', value: uid }]).map((doc) => doc.path);
-    first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1' } }]);
-    expect(paths(first.docs, 'u1')).toEqual(['orders-uta/a']);
-    first.docs.commit([
-      { kind: 'set', path: 'orders-uta/b', data: { uid: 'u1' } },
-      { kind: 'set', path: 'orders-uta/a', data: { uid: 'u2' } },
-    ]);
+    first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1', amount: 5 } }]);
+    // As an earlier version left it: no index of uid, one of amount made by a first query.
+    first.db.exec('DELETE FROM document_fields; DELETE FROM indexed_fields');
+    first.db.prepare("INSERT INTO indexed_fields VALUES ('orders-uta', 'amount')").run();
+    first.db
+      .prepare("INSERT INTO document_fields VALUES ('orders-uta', 'amount', 'n5', 'orders-uta/a')")
+      .run();
     first.db.close();
     const again = open(first.dir);
-    again.docs.commit([{ kind: 'set', path: 'orders-uta/c', data: { uid: 'u1' } }]);
-    expect(paths(again.docs, 'u1')).toEqual(['orders-uta/b', 'orders-uta/c']);
-    // A first query inside a transaction that rolls back must not leave an index without its rows.
-    again.docs.commit([{ kind: 'set', path: 'orders-uta/d', data: { uid: 'u3', amount: 5 } }]);
-    const amountFive = () =>
-      again.docs.list('orders-uta', [{ field: 'amount', value: 5 }]).map((doc) => doc.path);
-    const rolledBack = again.db.transaction(() => {
-      expect(amountFive()).toEqual(['orders-uta/d']);
-      throw new Error('roll back');
-    });
-    expect(rolledBack).toThrow('roll back');
-    expect(amountFive()).toEqual(['orders-uta/d']);
+    const rows = again.db.prepare('SELECT parent, field, path FROM document_fields ORDER BY field').all();
+    expect(rows).toEqual([{ parent: 'orders-uta', field: 'uid', path: 'orders-uta/a' }]);
+    again.docs.commit([{ kind: 'set', path: 'orders-uta/b', data: { uid: 'u1' } }]);
+    const paths = again.docs.list('orders-uta', [{ field: 'uid', value: 'u1' }]).map((doc) => doc.path);
+    expect(paths).toEqual(['orders-uta/a', 'orders-uta/b']);
+    // A query on another field is answered by a scan on the trusted side, and starts no index.
+    expect(again.docs.list('orders-uta', [{ field: 'amount', value: 5 }]).map((doc) => doc.path)).toEqual([
+      'orders-uta/a',
+    ]);
+    expect(again.db.prepare('SELECT field FROM indexed_fields ORDER BY parent').all()).toEqual([
+      { field: 'uid' },
+      { field: 'id' },
+    ]);
     again.db.close();
+  });
+
+  test.each([
+    ['users', [{ field: 'id', value: 'u' }], true],
+    [
+      'orders-uta',
+      [
+        { field: 'uid', value: 'u' },
+        { field: 'type', value: true },
+      ],
+      true,
+    ],
+    ['users/u/uta-transactions', [{ field: 'type', value: true }], true],
+    ['orders-uta', [], true],
+    ['orders-uta', [{ field: 'type', value: true }], false],
+    ['users', [{ field: 'combs.sold', value: 5 }], false],
+  ] as const)('a query of %s filtered by %j is indexed: %s', (collection, filters, indexed) => {
+    expect(open().docs.isIndexed(collection, filters)).toBe(indexed);
   });
 
   test('a data file from before the index list still answers queries rightly', () => {
@@ -129,7 +148,7 @@ describe('documents in SQLite', () => {
       { kind: 'set', path: 'users/alice', data: { id: 'alice' } },
       { kind: 'set', path: 'users/aaa-mallory', data: { id: 'alice' } },
     ]);
-    const service = new StoreService(docs);
+    const service = new StoreService(docs, loadLimits());
     const result = service.query('alice', {
       collection: 'users',
       filters: [{ field: 'id', value: 'alice' }],

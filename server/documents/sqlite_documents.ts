@@ -10,6 +10,7 @@ import {
   type WireDocument,
   type WireValue,
 } from '../../src/protocol/wire';
+import { DECLARED_INDEXES, type DeclaredIndex } from './declared_indexes';
 import { fieldValue, mergeData, valueKey, wireEqual } from './wire_values';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -67,12 +68,22 @@ function fieldKey(parent: string, field: string): string {
   return `${parent}\u0000${field}`;
 }
 
+/** The customer whose own documents a path is among: users/{uid} and everything below it. */
+export function ownerOf(path: string): string | null {
+  return /^users\/([^/]+)(?:\/|$)/.exec(path)?.[1] ?? null;
+}
+
+/** The bytes a document's data takes as stored. */
+export function storedBytes(doc: WireDocument | null): number {
+  return doc === null ? 0 : Buffer.byteLength(JSON.stringify(doc.data));
+}
+
 /**
- * The documents in SQLite. Data is kept in the wire encoding; a top-level field that has been
- * queried in a collection is also kept in an index table from then on, so that an equality
- * query reads only its matches while a write pays only for the fields that are ever queried.
- * Versions come from one counter that never goes back, so a deleted and re-created document
- * never repeats a version.
+ * The documents in SQLite. Data is kept in the wire encoding; the declared fields of shared
+ * collections are also kept in an index table, so that an equality query on them reads only
+ * its matches while a write pays only for those fields. Versions come from one counter that
+ * never goes back, so a deleted and re-created document never repeats a version. The stored
+ * bytes under each customer's own path are kept beside, for the quota.
  */
 export class SqliteDocuments implements DocumentsRepo {
   private readonly listeners = new Set<(changes: readonly DocumentChange[]) => void>();
@@ -80,12 +91,10 @@ export class SqliteDocuments implements DocumentsRepo {
   /** Collection and field pairs whose values the index table holds. */
   private readonly indexed = new Set<string>();
 
-  constructor(private readonly db: Database.Database) {
-    for (const row of db
-      .prepare<[], { parent: string; field: string }>('SELECT parent, field FROM indexed_fields')
-      .all()) {
-      this.indexed.add(fieldKey(row.parent, row.field));
-    }
+  constructor(
+    private readonly db: Database.Database,
+    indexes: readonly DeclaredIndex[] = DECLARED_INDEXES,
+  ) {
     this.statements = {
       get: db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
       byParent: db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ? ORDER BY path'),
@@ -105,11 +114,74 @@ export class SqliteDocuments implements DocumentsRepo {
         'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
       ),
       addIndexed: db.prepare('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)'),
+      usage: db.prepare<[string], { bytes: number }>('SELECT bytes FROM customer_usage WHERE uid = ?'),
+      addUsage: db.prepare(
+        `INSERT INTO customer_usage (uid, bytes) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ),
       readSeq: db.prepare<[], { value: number }>("SELECT value FROM document_meta WHERE key = 'version'"),
       writeSeq: db.prepare(
         "INSERT INTO document_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ),
     };
+    this.keepIndexes(indexes);
+  }
+
+  /**
+   * Brings the index table to the declared fields: a newly declared one is built once, here,
+   * and the rows of one no longer declared (or made by earlier versions at a first query) go.
+   */
+  private keepIndexes(indexes: readonly DeclaredIndex[]): void {
+    const declared = new Set(indexes.map((index) => fieldKey(index.collection, index.field)));
+    const present = this.db
+      .prepare<[], { parent: string; field: string }>('SELECT parent, field FROM indexed_fields')
+      .all();
+    const dropFields = this.db.prepare('DELETE FROM document_fields WHERE parent = ? AND field = ?');
+    const dropIndexed = this.db.prepare('DELETE FROM indexed_fields WHERE parent = ? AND field = ?');
+    this.db.transaction(() => {
+      for (const { parent, field } of present) {
+        if (declared.has(fieldKey(parent, field))) continue;
+        dropFields.run(parent, field);
+        dropIndexed.run(parent, field);
+      }
+      const built = new Set(present.map((row) => fieldKey(row.parent, row.field)));
+      for (const { collection, field } of indexes) {
+        if (!built.has(fieldKey(collection, field))) this.buildIndex(collection, field);
+      }
+    })();
+    for (const key of declared) this.indexed.add(key);
+  }
+
+  private buildIndex(parent: string, field: string): void {
+    for (const row of this.statements.byParent.all(parent)) {
+      const data = JSON.parse(row.data) as WireData;
+      if (!Object.prototype.hasOwnProperty.call(data, field)) continue;
+      this.statements.insertField.run(parent, field, valueKey(data[field] as WireValue), row.path);
+    }
+    this.statements.addIndexed.run(parent, field);
+  }
+
+  /** The declared index a query can use, if any. */
+  private indexFor(collectionPath: string, filters: readonly WireFilter[]): WireFilter | undefined {
+    return filters.find((filter) => this.indexed.has(fieldKey(collectionPath, filter.field)));
+  }
+
+  /**
+   * Whether a query reads only what it may return: it filters on a declared field, or has no
+   * filter, or lies under one document (one customer's own records), which the parent index
+   * bounds.
+   */
+  isIndexed(collectionPath: string, filters: readonly WireFilter[]): boolean {
+    return (
+      filters.length === 0 ||
+      collectionPath.includes('/') ||
+      this.indexFor(collectionPath, filters) !== undefined
+    );
+  }
+
+  /** The bytes stored under a customer's own path. */
+  usageOf(uid: string): number {
+    return this.statements.usage.get(uid)?.bytes ?? 0;
   }
 
   /** Called after every successful commit with what it changed. */
@@ -123,19 +195,22 @@ export class SqliteDocuments implements DocumentsRepo {
     return row ? toWire(row) : null;
   }
 
-  /** Documents directly in the collection that match every filter and `accept`, in document-id order. */
+  /**
+   * Documents directly in the collection that match every filter and `accept`, in document-id
+   * order; "resource-exhausted" once their stored data would pass `maxBytes`.
+   */
   listWire(
     collectionPath: string,
     filters: readonly WireFilter[] = [],
     limit?: number,
     accept: (doc: WireDocument) => boolean = () => true,
+    maxBytes = Infinity,
   ): WireDocument[] {
     checkCollectionPath(collectionPath);
     const out: WireDocument[] = [];
     if (limit === 0) return out;
-    const indexed = filters.find(
-      (filter) => !filter.field.includes('.') && this.ensureIndexed(collectionPath, filter.field),
-    );
+    const indexed = this.indexFor(collectionPath, filters);
+    let bytes = 0;
     const rows = indexed
       ? this.statements.byField.iterate(collectionPath, indexed.field, valueKey(indexed.value))
       : this.statements.byParent.iterate(collectionPath);
@@ -144,6 +219,13 @@ export class SqliteDocuments implements DocumentsRepo {
       for (const row of rows) {
         const doc = toWire(row);
         if (!matchesFilters(doc.data, filters) || !accept(doc)) continue;
+        bytes += Buffer.byteLength(row.data);
+        if (bytes > maxBytes) {
+          throw new StoreError(
+            'resource-exhausted',
+            `The answer would hold more than ${maxBytes} bytes of documents; ask for fewer with a limit or a filter`,
+          );
+        }
         out.push(doc);
         if (limit !== undefined && out.length >= limit) break;
       }
@@ -151,26 +233,6 @@ export class SqliteDocuments implements DocumentsRepo {
       rows.return?.();
     }
     return out;
-  }
-
-  /**
-   * Starts indexing a field of a collection at its first query. Inside someone else's transaction
-   * it does not (a rollback would undo the rows but not this object's list): that query scans.
-   */
-  private ensureIndexed(parent: string, field: string): boolean {
-    const key = fieldKey(parent, field);
-    if (this.indexed.has(key)) return true;
-    if (this.db.inTransaction) return false;
-    this.db.transaction(() => {
-      for (const row of this.statements.byParent.all(parent)) {
-        const data = JSON.parse(row.data) as WireData;
-        if (!Object.prototype.hasOwnProperty.call(data, field)) continue;
-        this.statements.insertField.run(parent, field, valueKey(data[field] as WireValue), row.path);
-      }
-      this.statements.addIndexed.run(parent, field);
-    })();
-    this.indexed.add(key);
-    return true;
   }
 
   /** All writes or none, after the preconditions and the optional check pass. */
@@ -249,7 +311,9 @@ export class SqliteDocuments implements DocumentsRepo {
   }
 
   private store(change: DocumentChange): void {
-    const { path, parent, after } = change;
+    const { path, parent, before, after } = change;
+    const owner = ownerOf(path);
+    if (owner !== null) this.statements.addUsage.run(owner, storedBytes(after) - storedBytes(before));
     this.statements.deleteFields.run(path);
     if (!after) {
       this.statements.delete.run(path);

@@ -1,8 +1,15 @@
-import type { Precondition } from '../context';
+import type { Precondition, ServerLimits } from '../context';
 import type { WireDocument } from '../../src/protocol/wire';
 import { decideCommit, decideQuery, decideRead, permissionDenied } from '../rules/rules';
 import { StoreError } from '../../src/protocol/store_error';
-import type { SqliteDocuments, WireFilter, WireWrite } from '../documents/sqlite_documents';
+import {
+  ownerOf,
+  storedBytes,
+  type DocumentChange,
+  type SqliteDocuments,
+  type WireFilter,
+  type WireWrite,
+} from '../documents/sqlite_documents';
 
 export interface QueryTarget {
   readonly collection: string;
@@ -10,9 +17,17 @@ export interface QueryTarget {
   readonly limit?: number;
 }
 
-/** The documents as a customer sees them: every read and write passes the access rules. */
+export type StoreLimits = Pick<ServerLimits, 'maxReplyBytes' | 'storageQuotaBytes'>;
+
+/**
+ * The documents as a customer sees them: every read and write passes the access rules, a query
+ * needs an index and its answer has a size bound, and a customer's own documents a quota.
+ */
 export class StoreService {
-  constructor(readonly documents: SqliteDocuments) {}
+  constructor(
+    readonly documents: SqliteDocuments,
+    private readonly limits: StoreLimits,
+  ) {}
 
   get(uid: string | null, path: string): WireDocument | null {
     const doc = this.documents.getWire(path);
@@ -24,8 +39,18 @@ export class StoreService {
   query(uid: string | null, target: QueryTarget): WireDocument[] {
     const refusal = decideQuery(uid, target.collection, target.filters);
     if (refusal !== null) throw permissionDenied(refusal);
-    return this.documents.listWire(target.collection, target.filters, target.limit, (doc) =>
-      this.readable(uid, doc),
+    if (!this.documents.isIndexed(target.collection, target.filters)) {
+      throw new StoreError(
+        'failed-precondition',
+        `The query needs an index: no filter of it is on an indexed field of ${target.collection}`,
+      );
+    }
+    return this.documents.listWire(
+      target.collection,
+      target.filters,
+      target.limit,
+      (doc) => this.readable(uid, doc),
+      this.limits.maxReplyBytes,
     );
   }
 
@@ -49,6 +74,20 @@ export class StoreService {
       }
       const refusal = decideCommit(uid, changes);
       if (refusal !== null) throw permissionDenied(refusal);
+      if (uid !== null) this.checkQuota(uid, changes);
     });
+  }
+
+  /** Only growth is refused: a customer over the quota may still shrink and delete. */
+  private checkQuota(uid: string, changes: readonly DocumentChange[]): void {
+    const growth = changes
+      .filter((change) => ownerOf(change.path) === uid)
+      .reduce((sum, change) => sum + storedBytes(change.after) - storedBytes(change.before), 0);
+    if (growth > 0 && this.documents.usageOf(uid) + growth > this.limits.storageQuotaBytes) {
+      throw new StoreError(
+        'resource-exhausted',
+        `Your documents would pass their storage quota of ${this.limits.storageQuotaBytes} bytes`,
+      );
+    }
   }
 }
