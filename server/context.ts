@@ -32,8 +32,10 @@ export interface ServerLimits {
   readonly signInAttemptsPerAddress: number;
   /** Failures from one client, after which it may only try addresses it has not failed on. */
   readonly signInFailuresPerClient: number;
-  /** Password hashes one client may have running at once (sign-up, sign-in, reset). */
+  /** Password hashes one client may have running at once (sign-up, sign-in); the rest wait. */
   readonly hashesInFlightPerClient: number;
+  /** Hashes of one client waiting their turn; past it the request is refused at once. */
+  readonly hashesQueuedPerClient: number;
   /** Sign-ups from one client per sign-in window. */
   readonly signUpsPerClient: number;
   readonly mailWindowMs: number;

@@ -96,14 +96,18 @@ describe('sign-in limits', () => {
     expect((await plain.signIn('n9@example.ro', 'x', '10.0.0.5', forwarded('4.4.4.4'))).status).toBe(429);
   });
 
-  test('one client has only so many password hashes running at once', async () => {
-    // A real cost, so that the hashes overlap.
-    const { signUp } = await backend({ hashesInFlightPerClient: 2, signUpsPerClient: 1000 }, [], 2 ** 14);
+  test('one client has only so many password hashes running or waiting at once', async () => {
+    // A real cost, so that the hashes overlap: 2 run, 4 wait their turn, the rest are refused.
+    const { signUp } = await backend(
+      { hashesInFlightPerClient: 2, hashesQueuedPerClient: 4, signUpsPerClient: 1000 },
+      [],
+      2 ** 14,
+    );
     const burst = await Promise.all(
       Array.from({ length: 12 }, (_, i) => signUp(`p${i}@example.ro`, '10.3.0.1')),
     );
     const counts = statuses(burst);
-    expect(counts[200]).toBeGreaterThanOrEqual(2);
+    expect(counts[200]).toBeGreaterThanOrEqual(6);
     expect(counts[429]).toBeGreaterThan(0);
     expect(
       burst.filter((answer) => answer.status === 429).every((answer) => answer.code === 'too-many-requests'),

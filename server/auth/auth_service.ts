@@ -57,7 +57,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
   // Which addresses a client has failed on: its lock-out covers those and unknown ones only.
   const failedPairs = new RateLimiter(1, window);
   const signUps = new RateLimiter(limits.signUpsPerClient, window);
-  const hashing = new InFlight(limits.hashesInFlightPerClient);
+  const hashing = new InFlight(limits.hashesInFlightPerClient, limits.hashesQueuedPerClient);
   const mailsByAddress = new RateLimiter(limits.mailsPerAddress, limits.mailWindowMs);
   const mailsByClient = new RateLimiter(limits.mailsPerClient, limits.mailWindowMs);
 

@@ -54,23 +54,34 @@ export class RateLimiter {
   }
 }
 
-/** Work that one key may have running at once, e.g. the password hashes of one client. */
+/**
+ * Work that one key may have running at once, e.g. the password hashes of one client: past
+ * `limit` its work waits its turn, so a busy client is slowed while others are not; past `queue`
+ * waiting it is refused.
+ */
 export class InFlight {
-  private readonly running = new Map<string, number>();
+  private readonly keys = new Map<string, { running: number; waiting: (() => void)[] }>();
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly queue: number,
+  ) {}
 
-  /** Runs the work, or returns null at once when the key already has `limit` running. */
+  /** Runs the work in its turn, or returns null at once when the key's wait list is full. */
   async run<T>(key: string, work: () => Promise<T>): Promise<T | null> {
-    const count = this.running.get(key) ?? 0;
-    if (count >= this.limit) return null;
-    this.running.set(key, count + 1);
+    let state = this.keys.get(key);
+    if (!state) this.keys.set(key, (state = { running: 0, waiting: [] }));
+    if (state.running >= this.limit) {
+      if (state.waiting.length >= this.queue) return null;
+      await new Promise<void>((resolve) => state.waiting.push(resolve));
+    } else state.running++;
     try {
       return await work();
     } finally {
-      const left = (this.running.get(key) ?? 1) - 1;
-      if (left === 0) this.running.delete(key);
-      else this.running.set(key, left);
+      const next = state.waiting.shift();
+      // The turn passes straight to the next in line; the count stays.
+      if (next) next();
+      else if (--state.running === 0) this.keys.delete(key);
     }
   }
 }
