@@ -17,7 +17,14 @@ async function withCard(app: RunningApp, sold: number): Promise<string> {
     {
       kind: 'set',
       path: `users/${uid}`,
-      data: { id: uid, email: customer.email, firstName: 'Ion', combs: { hascard: true, sold } },
+      data: {
+        id: uid,
+        email: customer.email,
+        firstName: 'Ion',
+        lastName: 'Popescu',
+        phoneNumber: '0722123456',
+        combs: { hascard: true, sold },
+      },
     },
   ]);
   return uid;

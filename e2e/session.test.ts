@@ -197,7 +197,7 @@ describe('an interrupted enrolment', () => {
     if (card) {
       await app.admin.linkCard({ email: ana.email, cardNumber: ana.card, cardId: 'C1', expiry: '12/29' });
     }
-    for (const start of ['/', '/login']) {
+    for (const start of ['/', '/login', '/history']) {
       await page.goto(app.baseUrl + start);
       await page.getByPlaceholder('Telefon *').waitFor();
       expect(pathOf(page)).toBe('/login');

@@ -15,14 +15,18 @@ import { debugLog } from '@/debug_log';
 import { SignInScreen } from '@/screens/auth/sign_in';
 import { NotFoundScreen } from '@/screens/auth/views/not_found_screen';
 import { useServices } from '@/services/app_services';
+import { FirebaseUtils } from '@/services/firebase_utils';
 import { prepareLaunchLocation } from '@/services/navigation_service';
 import { useCubit, useCubitState } from '@/state/cubit_react';
 import { appColors } from '@/theme';
 import { routeTable, type RouteName } from '@/services/route_names';
 
-/** A signed-in page opened without a signed-in customer sends them to the sign-in page. */
+/**
+ * A signed-in page opened without a signed-in customer sends them to the sign-in page; one
+ * without a saved profile, to profile completion there. Offline the profile stays unchecked.
+ */
 function SignedIn({ children }: { children: ReactNode }) {
-  const { navigation } = useServices();
+  const { navigation, platform } = useServices();
   const auth = useCubit(AuthCubit);
   const { status } = useCubitState(AuthCubit);
   // The first report says whether a saved session is still good; a later sign-out (the backend
@@ -35,6 +39,20 @@ function SignedIn({ children }: { children: ReactNode }) {
     // Opened straight at this page: nothing has started the watcher yet.
     else auth.listenAuthChanges();
   }, [signedIn, status, auth, navigation]);
+  useEffect(() => {
+    const uid = signedIn ? platform.auth.currentUser?.uid : undefined;
+    if (!uid) return;
+    let shown = true;
+    new FirebaseUtils(platform).hasProfile(uid).then(
+      (saved) => {
+        if (shown && !saved) navigation.go('login');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [signedIn, platform, navigation]);
   return signedIn ? children : null;
 }
 
