@@ -124,6 +124,8 @@ export default defineConfig({
       workbox: {
         // Only the app shell: every answer of the backend and the mail action pages stay live.
         globPatterns: ['**/*.{js,css,html,webp,png,svg,woff2}'],
+        // The PDF library is fetched when a customer asks for a statement, not at install.
+        globIgnores: ['**/statement_pdf-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth(\/|$)/],
         runtimeCaching: [],

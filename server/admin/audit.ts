@@ -1,3 +1,5 @@
+import { balanceChange, wholeOrZero } from '../../src/protocol/balance';
+
 /** A customer whose balance is not what their orders add up to. */
 export interface BalanceMismatch {
   readonly uid: string;
@@ -7,23 +9,13 @@ export interface BalanceMismatch {
 
 type Fields = Readonly<Record<string, unknown>>;
 
-function whole(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
-}
-
 function mapOf(value: unknown): Fields | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
 }
 
 /** The balance a new order starts from: `combs.sold`, 0 when it is absent or not a whole number. */
 export function currentBalance(user: Fields): number {
-  return whole(mapOf(user.combs)?.sold);
-}
-
-/** What an order does to its customer's balance: a top-up adds its amount, a fuelling takes it and gives the bonus. */
-export function balanceChange(order: Fields): number {
-  const amount = whole(order.amount);
-  return order.type === true ? amount : whole(order.bonus) - amount;
+  return wholeOrZero(mapOf(user.combs)?.sold);
 }
 
 /**

@@ -146,6 +146,62 @@ describe('ReportsCubit', () => {
     expect(states.filter((state) => state.totalTrueCents === 300)).toHaveLength(1);
   });
 
+  test('a chosen month: its totals, orders and statement; the months since the first order', async () => {
+    const { uid, email } = await customerWithCard();
+    const now = new Date(2025, 2, 15, 12, 0);
+    const order = (id: string, fields: Record<string, unknown>) =>
+      backend.adminSet(`orders-uta/${id}`, { id, uid, ...fields });
+    order('jan', { type: true, amount: 20000, created: new Date(2025, 0, 20).getTime() });
+    order('feb', {
+      type: false,
+      amount: 5000,
+      bonus: 100,
+      quantity: 3000,
+      station: 'Sibiu',
+      created: new Date(2025, 1, 3).getTime(),
+    });
+    order('mar', { type: true, amount: 1000, created: new Date(2025, 2, 2).getTime() });
+    backend.adminSet(`users/${uid}`, {
+      id: uid,
+      email,
+      firstName: 'Ion',
+      lastName: 'Popescu',
+      combs: { hascard: true, cardnr: '7005 0001', sold: 16100 },
+    });
+    const cubit = reports(() => now);
+    await until(cubit, (state) => expect(state.orders.map((o) => o.id)).toEqual(['mar']));
+    expect(cubit.state.month).toEqual({ year: 2025, month: 2 });
+    expect(cubit.state.months).toEqual([
+      { year: 2025, month: 2 },
+      { year: 2025, month: 1 },
+      { year: 2025, month: 0 },
+    ]);
+
+    cubit.selectMonth({ year: 2025, month: 1 });
+    expect(cubit.state.month).toEqual({ year: 2025, month: 1 });
+    expect(cubit.state.orders.map((o) => o.id)).toEqual(['feb']);
+    expect(totalsOf(cubit.state)).toEqual({
+      totalTrueCents: 0,
+      totalFalseCents: 5000,
+      totalBonusCents: 100,
+      totalLiters: 3000,
+    });
+    await until(cubit, (state) => expect(state.user?.firstName).toBe('Ion'));
+    expect(cubit.statement()).toMatchObject({
+      customerName: 'Ion Popescu',
+      email,
+      card: '7005 0001',
+      openingCents: 20000,
+      closingCents: 15100,
+      rows: [{ kind: 'Alimentare Pompa', station: 'Sibiu', amountCents: 5000 }],
+    });
+
+    // A new order of the chosen month arrives live; the choice holds across snapshots.
+    order('feb2', { type: true, amount: 700, created: new Date(2025, 1, 28, 23, 59).getTime() });
+    await until(cubit, (state) => expect(state.totalTrueCents).toBe(700));
+    expect(cubit.state.month).toEqual({ year: 2025, month: 1 });
+  });
+
   test('signed out: nothing is watched, and the failure is recorded rather than thrown', async () => {
     await backend.platform.auth.signOut();
     const report = new ReportsCubit(backend.platform);

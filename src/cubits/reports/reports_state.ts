@@ -1,3 +1,7 @@
+import type { CalendarMonth } from '@/helpers/calendar_month';
+import type { AppUser } from '@/models/app_user';
+import type { OrderUta } from '@/models/order_uta';
+
 /** Compared by identity: every emitted state reaches the listeners. */
 export class ReportsState {
   constructor(
@@ -10,6 +14,14 @@ export class ReportsState {
     readonly totalLiters: number,
     readonly loading: boolean,
     readonly error: string | null,
+    /** The month the totals, charts and list are of; null before the first snapshot. */
+    readonly month: CalendarMonth | null = null,
+    /** Every month since the first order, newest first. */
+    readonly months: readonly CalendarMonth[] = [],
+    /** The chosen month's orders, in the store's order. */
+    readonly orders: readonly OrderUta[] = [],
+    /** The customer's user document, for the statement; null while there is none. */
+    readonly user: AppUser | null = null,
   ) {}
 
   static initial(): ReportsState {
@@ -24,6 +36,10 @@ export class ReportsState {
     totalBonusCents?: number;
     totalLiters?: number;
     error?: string;
+    month?: CalendarMonth;
+    months?: readonly CalendarMonth[];
+    orders?: readonly OrderUta[];
+    user?: AppUser | null;
   }): ReportsState {
     return new ReportsState(
       changes.totalTrueCents ?? this.totalTrueCents,
@@ -32,6 +48,10 @@ export class ReportsState {
       changes.totalLiters ?? this.totalLiters,
       changes.loading,
       changes.error ?? this.error,
+      changes.month ?? this.month,
+      changes.months ?? this.months,
+      changes.orders ?? this.orders,
+      changes.user === undefined ? this.user : changes.user,
     );
   }
 }

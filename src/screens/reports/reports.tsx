@@ -5,19 +5,23 @@ import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { ReportsCubit } from '../../cubits/reports/reports_cubit';
 import { DividerWidget } from '../../globals/widgets/divider_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
 import { useServices, type AppServices } from '@/services/app_services';
 import { LoadingBlock } from '@/globals/widgets/loading_block';
-import { CubitProvider, useCubitState } from '../../state/cubit_react';
+import { CubitProvider, useCubit, useCubitState } from '../../state/cubit_react';
+import { monthName } from '@/helpers/calendar_month';
+import { newestFirst } from '../history/widgets/newest_first';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { MockBarChart } from './widgets/mock_bar_chart';
 import { MockPieChart } from './widgets/mock_pie_chart';
-import { MonthHeader } from './widgets/month_header';
+import { MonthOrders } from './widgets/month_orders';
+import { MonthPicker } from './widgets/month_picker';
 import { RowWidget } from './widgets/row_widget';
+import { StatementButtons } from './widgets/statement_buttons';
 
 const TOP_UPS = [120, 80, 100, 90, 110, 70, 130] as const;
 const CONSUMPTION = [100, 60, 90, 80, 100, 60, 120] as const;
@@ -32,7 +36,9 @@ function createReportsCubit(ports: AppServices['platform']): ReportsCubit {
 const twoDecimals = (hundredths: number) => new Utils().centsToString(hundredths);
 
 function ReportBody() {
+  const cubit = useCubit(ReportsCubit);
   const state = useCubitState(ReportsCubit);
+  const orders = useMemo(() => newestFirst(state.orders), [state.orders]);
   // Zeros before the first snapshot would read as the customer's totals.
   if (state.loading) return <LoadingBlock />;
   const rows = [
@@ -53,7 +59,16 @@ function ReportBody() {
   ];
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      {Elements.helloBox(<BarChartIcon />, `Raport pentru luna ${MonthHeader.currentMonthYearString()}`)}
+      {state.month && (
+        <>
+          <MonthPicker
+            months={state.months}
+            value={state.month}
+            onChange={(month) => cubit.selectMonth(month)}
+          />
+          {Elements.helloBox(<BarChartIcon />, `Raport pentru luna ${monthName(state.month)}`)}
+        </>
+      )}
       <Card data-testid="report-totals" sx={{ borderRadius: '10px', p: '10px' }}>
         {rows.map((row, index) => (
           <Fragment key={row.label}>
@@ -64,11 +79,13 @@ function ReportBody() {
       </Card>
       <MockBarChart topUps={TOP_UPS} consumption={CONSUMPTION} />
       <MockPieChart />
+      <StatementButtons />
+      <MonthOrders orders={orders} />
     </Box>
   );
 }
 
-/** This month's totals of the customer's orders, above two charts of sample data. */
+/** The chosen month's totals, charts, statement and orders; the current month at first. */
 export function Reports() {
   const { platform } = useServices();
   return (

@@ -1,4 +1,5 @@
-import type { OrderUta } from '../../models/order_uta';
+import type { OrderUta } from '../models/order_uta';
+import { inMonth, type CalendarMonth } from './calendar_month';
 
 export interface MonthTotals {
   readonly totalTrueCents: number;
@@ -7,16 +8,14 @@ export interface MonthTotals {
   readonly totalLiters: number;
 }
 
-/** The totals of the orders created in the local calendar month of `now`, the month the header names. */
-export function monthTotals(orders: readonly OrderUta[], now: Date): MonthTotals {
-  const from = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  const until = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+/** The totals of the orders created in the given local calendar month. */
+export function monthTotals(orders: readonly OrderUta[], month: CalendarMonth): MonthTotals {
   let totalTrueCents = 0;
   let totalFalseCents = 0;
   let totalBonusCents = 0;
   let totalLiters = 0;
   for (const order of orders) {
-    if (order.created < from || order.created >= until) continue;
+    if (!inMonth(order.created, month)) continue;
     if (order.type) totalTrueCents += order.amount;
     else totalFalseCents += order.amount;
     totalBonusCents += order.bonus;

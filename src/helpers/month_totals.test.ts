@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { OrderUta } from '../../models/order_uta';
+import { OrderUta } from '../models/order_uta';
+import { monthOf } from './calendar_month';
 import { monthTotals } from './month_totals';
 
-const now = new Date(2025, 2, 15, 12, 0);
+const march = monthOf(new Date(2025, 2, 15, 12, 0));
 const at = (...parts: [number, number, number, number?, number?]) => new Date(...parts).getTime();
 
 describe('monthTotals', () => {
@@ -18,7 +19,7 @@ describe('monthTotals', () => {
         created: at(2025, 2, 4),
       }),
     ];
-    expect(monthTotals(orders, now)).toEqual({
+    expect(monthTotals(orders, march)).toEqual({
       totalTrueCents: 15000,
       totalFalseCents: 8000,
       totalBonusCents: 200,
@@ -35,12 +36,12 @@ describe('monthTotals', () => {
     { what: 'no created at all', created: 0, counted: false },
   ])('an order at $what counted: $counted', ({ created, counted }) => {
     const order = new OrderUta({ id: 'x', type: false, amount: 100, bonus: 10, quantity: 1000, created });
-    expect(monthTotals([order], now).totalFalseCents).toBe(counted ? 100 : 0);
-    expect(monthTotals([order], now).totalLiters).toBe(counted ? 1000 : 0);
+    expect(monthTotals([order], march).totalFalseCents).toBe(counted ? 100 : 0);
+    expect(monthTotals([order], march).totalLiters).toBe(counted ? 1000 : 0);
   });
 
   test('an order stored without type counts as fuel taken at a pump', () => {
     const order = OrderUta.fromJson({ id: 'x', uid: 'u', amount: 700, created: at(2025, 2, 10) });
-    expect(monthTotals([order], now)).toMatchObject({ totalTrueCents: 0, totalFalseCents: 700 });
+    expect(monthTotals([order], march)).toMatchObject({ totalTrueCents: 0, totalFalseCents: 700 });
   });
 });
