@@ -11,6 +11,7 @@ import { CONCURRENT_WRITERS, measureConcurrentWrites } from './concurrent_writes
 import { measureFanOut, WRITERS, type FanOutRun } from './fan_out';
 import { bytesSentForLogin, largestPaintMs } from './page_paint';
 import { measureTopUps } from './top_ups';
+import { statementSection } from './statement';
 
 const PAINT_RUNS = 5;
 const HISTORY_RUNS = 5;
@@ -333,6 +334,7 @@ export const SECTIONS: readonly Section[] = [
   historySection,
   liveSection,
   topUpSection,
+  statementSection,
 ];
 
 export async function runSection(section: Section, shared: Shared): Promise<Row[]> {

@@ -77,9 +77,9 @@ function ReportBody() {
           </Fragment>
         ))}
       </Card>
+      <StatementButtons />
       <MockBarChart topUps={TOP_UPS} consumption={CONSUMPTION} />
       <MockPieChart />
-      <StatementButtons />
       <MonthOrders orders={orders} />
     </Box>
   );
