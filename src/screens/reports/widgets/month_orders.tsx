@@ -5,34 +5,44 @@ import { GlobalUtils } from '@/globals/global_utils';
 import { NO_ORDERS } from '@/helpers/statement/statement';
 import { Utils } from '@/helpers/utils';
 import type { OrderUta } from '@/models/order_uta';
-import { appColors } from '@/theme';
+
+function Line({ left, right, secondary = false }: { left: string; right: string; secondary?: boolean }) {
+  const variant = secondary ? 'body2' : 'body1';
+  const color = secondary ? 'text.secondary' : undefined;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Typography variant={variant} color={color} noWrap sx={{ minWidth: 0 }}>
+        {left}
+      </Typography>
+      <Typography variant={variant} color={color} sx={{ flexShrink: 0 }}>
+        {right}
+      </Typography>
+    </Box>
+  );
+}
 
 function OrderRow({ order }: { order: OrderUta }) {
   const utils = new Utils();
-  const station = order.type || order.station === 'none' ? null : order.station;
+  const atPump = !order.type;
+  const station = order.station === 'none' ? '' : order.station;
   return (
-    <Box
-      component="li"
-      data-testid="month-order"
-      sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: '6px' }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography>{utils.getTitle(order.type)}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
-          {new GlobalUtils().convertFullTimeStamp(order.created)}
-          {station === null ? '' : ` · ${station} · ${Utils.centsToRon(order.quantity)} Litri`}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ color: order.type ? appColors.green : appColors.white }}>
-          {`${order.type ? '+' : '-'}${Utils.centsToRon(order.amount)} RON`}
-        </Typography>
-        {order.bonus !== 0 && (
-          <Typography variant="body2" color="text.secondary">
-            {`Bonus: ${Utils.centsToRon(order.bonus)} RON`}
-          </Typography>
-        )}
-      </Box>
+    <Box component="li" data-testid="month-order" sx={{ py: '6px' }}>
+      <Line
+        left={utils.getTitle(order.type)}
+        right={`${order.type ? '+' : '-'}${Utils.centsToRon(order.amount)} RON`}
+      />
+      <Line
+        secondary
+        left={new GlobalUtils().convertFullTimeStamp(order.created)}
+        right={atPump ? `${Utils.centsToRon(order.quantity)} Litri` : ''}
+      />
+      {atPump && (
+        <Line
+          secondary
+          left={station}
+          right={order.bonus !== 0 ? `Bonus: ${Utils.centsToRon(order.bonus)} RON` : ''}
+        />
+      )}
     </Box>
   );
 }
