@@ -45,6 +45,7 @@ async function customerWithOrders(app: RunningApp): Promise<void> {
         email: customer.email,
         firstName: 'Ana',
         lastName: 'Ionescu',
+        phoneNumber: '0722123456',
         combs: { hascard: true, cardnr: '7005 2233 4455 6677', sold: 50000 },
       },
     },
