@@ -118,6 +118,11 @@ describe('statement', () => {
   test('the month picker switches the totals and orders; the PDF and the CSV hold the month’s orders', async () => {
     const app = await startApp({ path: '/raport', signedInAs: customer });
     const { page } = app;
+    // The PDF library runs under the app's content policy: no eval, no inline script.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await customerWithOrders(app);
     const now = new Date();
     await expect
@@ -158,6 +163,7 @@ describe('statement', () => {
     expect(text).toMatch(/Alimentare Pompa\s+Ștefănești; ieșirea "A1"\s+60\.00\s+120\.50\s+0\.00/);
     expect(text).toMatch(/Total cheltuieli:\s+200\.50 RON/);
     await page.getByText('Extrasul a fost descărcat.').waitFor();
+    expect(refused).toEqual([]);
 
     const csv = await download(page, 'Descarcă CSV');
     expect(csv.name).toBe(`extras-QOR-${keyOf(now)}.csv`);
