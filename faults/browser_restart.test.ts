@@ -24,6 +24,7 @@ test.skipIf(!built)(
           email: customer.email,
           firstName: 'Ana',
           lastName: 'Pop',
+          phoneNumber: '0712345678',
           combs: { hascard: true, sold: 20000 },
         },
       },
