@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 import { AppUser } from '../src/models/app_user';
 import { createLocalCloud } from '../src/platform/local/local_cloud';
 import { UserService } from '../src/services/user_service';
+import { bankCustomer } from '../testing/bank_customer';
 import { memoryStorage } from '../testing/test_backend';
 import { nowMicros } from './lib/clock';
 import type { FromTopUpClient, ToTopUpClient, TopUpCustomer } from './top_up_messages';
@@ -27,7 +28,7 @@ async function signIn(url: string, list: readonly TopUpCustomer[]): Promise<Sign
         webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
       });
       const account = await cloud.auth.signInWithEmailAndPassword(email, password);
-      return { user: AppUser.fromJson({ id: account.uid }), service: new UserService(cloud.store) };
+      return { user: AppUser.fromJson({ id: account.uid }), service: new UserService(cloud.payments) };
     }),
   );
 }
@@ -39,7 +40,7 @@ async function topUps(topUpsEach: number, amount: number): Promise<FromTopUpClie
   await Promise.all(
     customers.map(async ({ user, service }) => {
       for (let index = 0; index < topUpsEach; index++) {
-        if (await service.processSoldTransaction(user, amount)) committed++;
+        if ((await service.processSoldTransaction(user, amount, bankCustomer('pay'))) === 'paid') committed++;
         else refused++;
       }
     }),

@@ -7,7 +7,8 @@ import type { FromTopUpClient, ToTopUpClient } from './top_up_messages';
 
 const CUSTOMERS = 100;
 const CLIENT_PROCESSES = 4;
-const AMOUNT = 5_000;
+// Whole RON within the top-up limits.
+const AMOUNT = 10_000;
 
 export interface TopUpResult {
   /** Committed top-ups per second, one value per run. */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp } from '../testing/app_in_browser';
+import { topUpThroughBank } from './bank';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 
@@ -68,18 +69,19 @@ describe('dashboard', () => {
     expect(await sheet.getByTestId('stepper-minus').isDisabled()).toBe(false);
     await app.screenshot('top-up-sheet');
 
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
-    const wait = page.getByTestId('redirect-dialog');
-    await wait.getByText('Se redirecționează către banca...').waitFor();
-    // The dialog hides the sheet from the accessibility tree, so look for the text itself.
-    const loading = sheet.locator('button', { hasText: 'Loading ...' });
-    await loading.waitFor();
-    expect(await loading.isDisabled()).toBe(true);
-    expect(await sheet.getByTestId('stepper-plus').isDisabled()).toBe(true);
-    await app.screenshot('wait-dialog');
-    // A tap outside does not end the wait.
-    await page.mouse.click(10, 10);
-    expect(await wait.isVisible()).toBe(true);
+    await topUpThroughBank(page, 'pay', async () => {
+      const wait = page.getByTestId('redirect-dialog');
+      await wait.getByText('Se redirecționează către banca...').waitFor();
+      // The dialog hides the sheet from the accessibility tree, so look for the text itself.
+      const loading = sheet.locator('button', { hasText: 'Loading ...' });
+      await loading.waitFor();
+      expect(await loading.isDisabled()).toBe(true);
+      expect(await sheet.getByTestId('stepper-plus').isDisabled()).toBe(true);
+      await app.screenshot('wait-dialog');
+      // A tap outside does not end the wait.
+      await page.mouse.click(10, 10);
+      expect(await wait.isVisible()).toBe(true);
+    });
 
     await page.getByText('Valoare selectată: 150').waitFor({ timeout: 5000 });
     await sheet.waitFor({ state: 'detached' });
@@ -88,16 +90,6 @@ describe('dashboard', () => {
     await expect.poll(() => needleAt(page, 2 / 3)).toBe(true);
     expect(await needleAt(page, 0)).toBe(false);
     await app.screenshot('dashboard-after-top-up');
-
-    // The system back ends the wait at once; the top-up goes on and the page stays.
-    sheet = await openSheet(page);
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await wait.waitFor();
-    await page.evaluate(() => history.back());
-    await wait.waitFor({ state: 'detached', timeout: 1000 });
-    await page.getByText('Valoare selectată: 100').waitFor({ timeout: 5000 });
-    await page.getByText('Sold disponibil: 200 Ron').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
 
     expect(await app.admin.audit()).toEqual([]);
   });

@@ -63,7 +63,16 @@ afterAll(async () => {
 
 const digest = () => databaseDigest(backend.context.db);
 
-/** The store API with Alice's uid in the path, the query or the written data. */
+/**
+ * The store API with Alice's uid in the path, the query or the written data. Money rows are
+ * refused to Alice too: only the trusted side writes orders, transfer records and balances.
+ */
+const MONEY = [
+  'add a transfer record for Alice',
+  'create an order for Alice',
+  'raise Alice’s balance',
+  'mark a payment paid',
+];
 const storeRows: [string, string, (uid: string) => unknown][] = [
   ['read Alice’s user document', '/api/store/get', (uid) => ({ path: `users/${uid}` })],
   [
@@ -107,6 +116,27 @@ const storeRows: [string, string, (uid: string) => unknown][] = [
     }),
   ],
   [
+    'raise Alice’s balance',
+    '/api/store/commit',
+    (uid) => ({
+      writes: [
+        {
+          kind: 'set',
+          path: `users/${uid}`,
+          data: { combs: { sold: 1_002_500, dcents: 1_000_000 } },
+          merge: true,
+        },
+      ],
+    }),
+  ],
+  [
+    'mark a payment paid',
+    '/api/store/commit',
+    (uid) => ({
+      writes: [{ kind: 'set', path: 'payments/p1', data: { id: 'p1', uid, amount: 10000, status: 'paid' } }],
+    }),
+  ],
+  [
     'delete a transfer record of Alice',
     '/api/store/commit',
     (uid) => ({ writes: [{ kind: 'delete', path: `users/${uid}/uta-transactions/t1` }] }),
@@ -116,15 +146,21 @@ const storeRows: [string, string, (uid: string) => unknown][] = [
 describe('the store API', () => {
   // Alice's own rows go last, so that her writes do not change what the refusals are checked against.
   const rows = [...ACTORS.slice(1), ACTORS[0]].flatMap((actor) =>
-    storeRows.map(([action, path, body]) => ({ actor, action, path, body })),
+    storeRows.map(([action, path, body]) => ({
+      actor,
+      action,
+      path,
+      body,
+      allowed: actor === 'alice' && !MONEY.includes(action),
+    })),
   );
-  test.each(rows)('$actor: $action', async ({ actor, path, body }) => {
+  test.each(rows)('$actor: $action', async ({ actor, path, body, allowed }) => {
     const before = digest();
     const answer = await rawRequest(backend.url, 'POST', path, {
       token: tokens[actor],
       body: JSON.stringify(body(alice)),
     });
-    if (actor === 'alice') expect(answer.status).toBe(200);
+    if (allowed) expect(answer.status).toBe(200);
     else {
       expect(answer.status).toBe(403);
       expect(errorBody(answer.json)?.code).toBe('permission-denied');

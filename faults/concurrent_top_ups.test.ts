@@ -20,8 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
-// Each device fires its next top-up the moment the last one answers, far harder than people can.
-test('many customers topping up from several devices at once lose no update', async () => {
+// Each device pays its next top-up the moment the last one answers, far harder than people can.
+test('many customers paying top-ups from several devices at once lose no update', async () => {
   const logs = new Map<string, TopUpLog>(customers.map((customer) => [customer.uid, newTopUpLog()]));
   let refused = 0;
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -31,8 +31,8 @@ test('many customers topping up from several devices at once lose no update', as
         const topUp = topUpOn(client);
         const log = logs.get(customer.uid)!;
         for (let k = 0; k < TOP_UPS_EACH; k++) {
-          // Unique per customer, so every top-up can be traced to its records.
-          const amount = 100 * (1 + c) + 10_000 * (1 + device * TOP_UPS_EACH + k);
+          // Whole RON, unique per customer, so every top-up can be traced to its records.
+          const amount = 100 * (100 + c + CUSTOMERS * (device * TOP_UPS_EACH + k));
           log.attempted.add(amount);
           if (await topUp(customer.uid, amount)) log.succeeded.add(amount);
           else refused++;
@@ -41,10 +41,11 @@ test('many customers topping up from several devices at once lose no update', as
     ),
   );
 
-  // The only acceptable refusal is a conflict that outlasted the retries.
-  const reasons = new Set(debug.mock.calls.map((call) => String(call[0]).replace(/users\/\w+/, 'users/…')));
+  // The trusted side commits each payment on its own: nothing to conflict, nothing refused.
+  const errors = debug.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('Error'));
   debug.mockRestore();
-  expect([...reasons].every((line) => line.includes('[aborted]'))).toBe(true);
+  expect(errors).toEqual([]);
+  expect(refused).toBe(0);
   const problems = customers.flatMap((customer) =>
     ledgerProblems(backend.context.documents, customer.uid, logs.get(customer.uid), true),
   );
@@ -62,6 +63,6 @@ test('many customers topping up from several devices at once lose no update', as
   recordFigure(
     'concurrent top-ups',
     `${committed} committed by ${CUSTOMERS} customers on ${CUSTOMERS * CLIENTS_EACH} devices at once, ` +
-      `${refused} refused after repeated conflicts and reported as failed, 0 lost, 0 half-written, audit clean`,
+      `${refused} refused, 0 lost, 0 half-written, every paid payment credited once, audit clean`,
   );
 });

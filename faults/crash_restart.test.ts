@@ -21,7 +21,8 @@ let admin: AdminClient;
 let customers: Customer[];
 
 beforeAll(async () => {
-  backend = await ChildBackend.create();
+  // A payment whose bank answer was lost in a kill ends soon, so its device goes on paying.
+  backend = await ChildBackend.create({ QOR_PAYMENT_TTL_SECONDS: '10' });
   await backend.start();
   admin = createAdminClient({ baseUrl: backend.url, token: readAdminToken(backend.dataDir) });
   customers = await enrolCustomers(backend.url, admin, CUSTOMERS, CLIENTS_EACH, 'crash');
@@ -36,7 +37,7 @@ function openDocuments() {
   return { db, documents: new SqliteDocuments(db) };
 }
 
-test('a backend killed at random moments of a stream of top-ups and pump orders never half-writes one', async () => {
+test('a backend killed at random moments while payments are confirmed credits each once or not at all', async () => {
   const seed = Number(process.env.QOR_FAULT_SEED ?? Date.now() % 1_000_000);
   const random = seededRandom(seed);
   const logs = new Map<string, TopUpLog>(customers.map((customer) => [customer.uid, newTopUpLog()]));
@@ -44,7 +45,8 @@ test('a backend killed at random moments of a stream of top-ups and pump orders 
   let running = true;
   // Every failed request during a kill writes a debug line; they are expected here.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  let nextAmount = 10_000;
+  // Whole RON, unique per customer, within the top-up limit: each top-up traceable to its records.
+  const nextAmount = new Map(customers.map((customer) => [customer.uid, 10_000]));
 
   // Devices that stay subscribed through every kill; the ledger is read from the same file.
   const reader = openDocuments();
@@ -57,7 +59,9 @@ test('a backend killed at random moments of a stream of top-ups and pump orders 
       const topUp = topUpOn(client);
       const log = logs.get(customer.uid)!;
       while (running) {
-        const amount = nextAmount++;
+        const amount = nextAmount.get(customer.uid)!;
+        if (amount > 500_000) break;
+        nextAmount.set(customer.uid, amount + 100);
         log.attempted.add(amount);
         if (await topUp(customer.uid, amount)) log.succeeded.add(amount);
         else await sleep(10);
@@ -137,7 +141,7 @@ test('a backend killed at random moments of a stream of top-ups and pump orders 
     );
     recordFigure(
       'top-ups through the kills',
-      `${topUps} committed (${confirmed} confirmed to the device, the rest lost their answer in a kill), ` +
+      `${topUps} paid and credited once (${confirmed} confirmed to the device, the rest lost their answer in a kill), ` +
         `${pumps.length} pump orders, 0 half-written, 0 confirmed and missing, ${watches.length} live subscriptions caught up`,
     );
   } finally {

@@ -104,7 +104,8 @@ describe('sizes', () => {
   });
 
   test('a document may be 1 MiB and not a byte more, written whole or by a merge', async () => {
-    const doc = `users/${uid}/uta-transactions/big`;
+    // The one document a customer writes.
+    const doc = `users/${uid}`;
     expect((await commit([{ kind: 'set', path: doc, data: sized(MIB) }])).status).toBe(200);
     const atLimit = server.context.documents.get(doc)!.data;
 
@@ -116,16 +117,20 @@ describe('sizes', () => {
     expect(server.context.documents.get(doc)!.data).toEqual(atLimit);
   });
 
-  test('the limit is per document: several large documents commit together, one too large sinks them all', async () => {
-    const docs = [1, 2, 3, 4, 5].map((i) => `users/${uid}/uta-transactions/part${i}`);
-    const writes = docs.map((doc) => ({ kind: 'set', path: doc, data: sized(MIB) }));
-    expect((await commit(writes)).status).toBe(200);
+  test('the limit is per document: a commit over 1 MiB in all passes, one too large document sinks it whole', async () => {
+    // Transfer records are the trusted side's; the customer may only delete them.
+    const records = [1, 2, 3, 4, 5].map((i) => `users/${uid}/uta-transactions/part${i}`);
+    server.context.documents.commit(records.map((path) => ({ kind: 'set', path, data: sized(MIB) })));
+    const deletes = records.slice(0, 4).map((path) => ({ kind: 'delete', path }));
+    expect((await commit([{ kind: 'set', path: `users/${uid}`, data: sized(MIB) }, ...deletes])).status).toBe(
+      200,
+    );
     const mixed = [
-      { kind: 'set', path: `users/${uid}/uta-transactions/extra`, data: { small: 1 } },
-      { kind: 'set', path: docs[0], data: sized(MIB + 1) },
+      { kind: 'delete', path: records[4] },
+      { kind: 'set', path: `users/${uid}`, data: sized(MIB + 1) },
     ];
     expect((await commit(mixed)).status).toBe(400);
-    expect(server.context.documents.get(`users/${uid}/uta-transactions/extra`)).toBeNull();
+    expect(server.context.documents.get(records[4]!)).not.toBeNull();
   });
 
   test('a live frame over 1 MiB closes only that socket; the server keeps serving', async () => {

@@ -40,7 +40,7 @@ afterAll(async () => {
 async function changeEveryone(): Promise<void> {
   await Promise.all(
     customers.map(async (customer) => {
-      expect(await topUpOn(customer.clients[0]!)(customer.uid, nextAmount++)).toBe(true);
+      expect(await topUpOn(customer.clients[0]!)(customer.uid, (nextAmount += 100))).toBe(true);
       await admin.pumpOrder({
         email: customer.email,
         amount: 700,

@@ -14,6 +14,7 @@ import { registerStaticFiles } from './http/static_files';
 import { registerStoreRoutes } from './http/store_routes';
 import { useZodSchemas, type ZodScope } from './http/zod_routes';
 import { LiveHub } from './live/live_hub';
+import { registerPaymentRoutes } from './payments/payment_routes';
 
 /** A commit may carry several documents of up to 1 MiB each; anything larger is refused unread. */
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -51,6 +52,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await registerStoreRoutes(api, service, sessions);
   await api.register(async (scope: ZodScope) => registerAccountRoutes(scope, context));
+  await api.register(async (scope: ZodScope) => registerPaymentRoutes(scope, context));
   await registerStaticFiles(app, config.staticDir);
 
   const hub = new LiveHub(service, sessions);

@@ -16,6 +16,8 @@ describe('server settings', () => {
       logLevel: 'info',
       limits: expect.objectContaining({ signInAttemptsPerAddress: 10, maxReplyBytes: 8 * 1024 * 1024 }),
       recentLoginMs: 5 * 60 * 1000,
+      topUps: { minRon: 100, maxRon: 5000, paymentTtlMs: 900_000 },
+      merchantName: 'Tesvano',
     });
   });
 
@@ -41,6 +43,8 @@ describe('server settings', () => {
       QOR_SCRYPT_COST: '1024',
       QOR_PUBLIC_URL: 'https://gold.example.ro/',
       QOR_RECENT_LOGIN_MS: '2000',
+      QOR_TOP_UP_MAX_RON: '2000',
+      QOR_PAYMENT_TTL_SECONDS: '60',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -50,6 +54,7 @@ describe('server settings', () => {
       scryptCost: 1024,
       publicUrl: 'https://gold.example.ro',
       recentLoginMs: 2000,
+      topUps: { minRon: 100, maxRon: 2000, paymentTtlMs: 60_000 },
     });
     expect(loadServerConfig({ PORT: '9000', HOST: 'localhost' }).publicUrl).toBe('http://localhost:9000');
   });
@@ -65,6 +70,8 @@ describe('server settings', () => {
     ['QOR_TRUSTED_PROXIES', 'proxy.example.ro'],
     ['QOR_LOG_LEVEL', 'loud'],
     ['QOR_RECENT_LOGIN_MS', '0'],
+    ['QOR_TOP_UP_MAX_RON', '50'],
+    ['QOR_PAYMENT_TTL_SECONDS', 'soon'],
   ])('%s=%s is refused with a message naming the setting', (name, value) => {
     expect(() => loadServerConfig({ [name]: value })).toThrow(name);
   });

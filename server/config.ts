@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServerConfig, ServerLimits } from './context';
+import { DEFAULT_LIMITS, MIN_TOP_UP_RON } from '../src/protocol/payments';
 
 const DEFAULT_SCRYPT_COST = 2 ** 17;
 const MIB = 1024 * 1024;
@@ -105,5 +106,12 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     trustedProxies: trustedProxies(env.QOR_TRUSTED_PROXIES),
     logLevel: logLevel(env.QOR_LOG_LEVEL),
     limits: loadLimits(env),
+    topUps: {
+      minRon: MIN_TOP_UP_RON,
+      maxRon: integer(env, 'QOR_TOP_UP_MAX_RON', DEFAULT_LIMITS.maxRon, MIN_TOP_UP_RON, 1_000_000),
+      paymentTtlMs:
+        integer(env, 'QOR_PAYMENT_TTL_SECONDS', DEFAULT_LIMITS.paymentTtlMs / 1000, 10, 86_400) * 1000,
+    },
+    merchantName: env.QOR_MERCHANT_NAME?.trim() || 'Tesvano',
   };
 }

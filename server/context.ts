@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { TopUpLimits } from '../src/protocol/payments';
 import type { DocumentData } from '../src/protocol/store_value';
 
 /**
@@ -23,6 +24,10 @@ export interface ServerConfig {
   readonly trustedProxies: readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   readonly limits: ServerLimits;
+  /** What one top-up may be, checked by the trusted side. */
+  readonly topUps: TopUpLimits;
+  /** Shown on the bank's page. */
+  readonly merchantName: string;
 }
 
 /** The bounds on what one client or customer may use; see LIMIT_SETTINGS for the defaults. */

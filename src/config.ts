@@ -48,6 +48,12 @@ export const config = {
     FIREBASE_RECENT_LOGIN_MS - 60 * 1000,
     FIREBASE_RECENT_LOGIN_MS - 60 * 1000,
   ),
+  /** The Functions emulator's port on the emulator host; with it the payments function is the emulator's. */
+  functionsEmulatorPort: setting(env.VITE_FUNCTIONS_EMULATOR_PORT, ''),
+  /** Where the payments Cloud Function runs (Firebase build). */
+  functionsRegion: setting(env.VITE_FUNCTIONS_REGION, 'europe-west1'),
+  /** The highest top-up the sheet offers, in whole RON; the trusted side checks its own limit. */
+  topUpMaxRon: Number(setting(env.VITE_TOP_UP_MAX_RON, '5000')),
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'contact@tesvano.ro'),
   supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '40700000000'),
   consumerProtectionUrl: setting(env.VITE_CONSUMER_PROTECTION_URL, 'https://anpc.ro'),

@@ -17,6 +17,11 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_PORT?: string;
   /** Milliseconds; at most (and by default) four minutes, a minute inside Firebase's own limit. */
   readonly VITE_FIREBASE_RECENT_SIGN_IN_MS?: string;
+  /** The Functions emulator's port on the same host, where the payments function runs. */
+  readonly VITE_FUNCTIONS_EMULATOR_PORT?: string;
+  readonly VITE_FUNCTIONS_REGION?: string;
+  /** Whole RON: the most the top-up sheet offers. */
+  readonly VITE_TOP_UP_MAX_RON?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   /** Digits only, country code first. */
   readonly VITE_SUPPORT_WHATSAPP?: string;

@@ -8,6 +8,8 @@ export function inertDevicePorts(): DevicePorts {
     appLauncher: { openApp: async () => undefined },
     haptics: { impact: async () => undefined },
     appLifecycle: { onResume: () => () => undefined },
+    // Tests pay through `bankCustomer`, which stands for the tab.
+    bankWindows: { open: () => null },
     preferences: {
       get: async (key) => preferences.get(key) ?? null,
       set: async (key, value) => void preferences.set(key, value),

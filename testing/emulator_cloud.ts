@@ -10,6 +10,8 @@ import {
 import type { Platform } from '../src/platform/platform';
 import { createFirebaseCloud } from '../src/platform/firebase/firebase_cloud';
 import { inertDevicePorts } from './device_ports';
+import type { DocumentData, StoreValue } from '../src/protocol/store_value';
+import { Timestamp } from '../src/protocol/timestamp';
 
 export { EMULATOR_OPTIONS };
 
@@ -116,4 +118,42 @@ export function describeOnEmulators(name: string, body: (emulators: OnEmulators)
       },
     });
   });
+}
+
+/** A value as the Firestore REST interface takes it. */
+export function restValue(value: StoreValue): unknown {
+  if (value === null) return { nullValue: null };
+  if (value instanceof Timestamp) {
+    const whole = new Date(value.seconds * 1000).toISOString().slice(0, 19);
+    return { timestampValue: `${whole}.${String(value.nanoseconds).padStart(9, '0')}Z` };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value) } };
+}
+
+export function restFields(data: DocumentData): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
+}
+
+/** Writes past the rules, as the Cloud Functions and the back office make them with the Admin SDK. */
+export function trustedWrites(firestore: RunningEmulator) {
+  const url = (path: string) =>
+    `http://${firestore.address}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/${path}`;
+  const send = async (method: 'PATCH' | 'DELETE', path: string, body?: unknown) => {
+    const response = await fetch(url(path), {
+      method,
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  };
+  return {
+    set: (path: string, data: DocumentData) => send('PATCH', path, { fields: restFields(data) }),
+    delete: (path: string) => send('DELETE', path),
+  };
 }

@@ -10,6 +10,7 @@ import { buildServer, type BuiltServer } from '../server/app';
 import { readAdminToken } from '../server/admin/admin_token';
 import { createAdminClient, type AdminClient } from '../server/backoffice/admin_client';
 import { inertDevicePorts } from './device_ports';
+import { DEFAULT_LIMITS, type TopUpLimits } from '../src/protocol/payments';
 import { freePort } from './free_port';
 import { loadLimits } from '../server/config';
 import type { ServerConfig, ServerContext, ServerLimits } from '../server/context';
@@ -43,6 +44,8 @@ export interface TestBackendOptions {
   readonly limits?: Partial<ServerLimits>;
   /** How old a sign-in may be for an account deletion; five minutes by default. */
   readonly recentLoginMs?: number;
+  /** Top-up limits other than the defaults, e.g. a short time on the bank's page. */
+  readonly topUps?: TopUpLimits;
 }
 
 /** The lowest scrypt cost that still exercises the real hashing. */
@@ -74,6 +77,7 @@ export function testServerConfig(
   staticDir: string | null = null,
   limits: Partial<ServerLimits> = {},
   recentLoginMs = 5 * 60 * 1000,
+  topUps: TopUpLimits = DEFAULT_LIMITS,
 ): ServerConfig {
   const host = '127.0.0.1';
   return {
@@ -88,6 +92,8 @@ export function testServerConfig(
     logLevel: 'silent',
     limits: { ...loadLimits(), ...limits },
     recentLoginMs,
+    topUps,
+    merchantName: 'Tesvano',
   };
 }
 
@@ -101,7 +107,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const start = async () => {
     const built = await buildServer(
-      testServerConfig(dataDir, port, options.staticDir ?? null, options.limits, options.recentLoginMs),
+      testServerConfig(
+        dataDir,
+        port,
+        options.staticDir ?? null,
+        options.limits,
+        options.recentLoginMs,
+        options.topUps,
+      ),
     );
     await built.app.listen({ port, host });
     server = built;

@@ -16,11 +16,13 @@ export class ChildBackend {
   private constructor(
     readonly dataDir: string,
     readonly port: number,
+    /** Settings of its own, on top of this process's environment. */
+    private readonly settings: NodeJS.ProcessEnv,
   ) {}
 
-  static async create(): Promise<ChildBackend> {
+  static async create(settings: NodeJS.ProcessEnv = {}): Promise<ChildBackend> {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-child-'));
-    return new ChildBackend(dataDir, await portForLaterBinding());
+    return new ChildBackend(dataDir, await portForLaterBinding(), settings);
   }
 
   get url(): string {
@@ -42,6 +44,7 @@ export class ChildBackend {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
+        ...this.settings,
         PORT: String(this.port),
         HOST: '127.0.0.1',
         QOR_DATA_DIR: this.dataDir,

@@ -1,4 +1,5 @@
 import type { AdminClient } from '../../server/backoffice/admin_client';
+import { bankCustomer } from '../../testing/bank_customer';
 import { CUSTOMER_PASSWORD, signUpCustomer } from '../../testing/customers';
 import { localPlatform } from '../../testing/test_backend';
 import { AppUser } from '../../src/models/app_user';
@@ -37,10 +38,14 @@ export async function enrolCustomers(
   );
 }
 
-/** The app's own top-up path on one device: the service bound to that device's store. */
+/**
+ * The app's own top-up path on one device, the customer paying at the test bank: the service
+ * bound to that device's payments. True when the app was told the payment was made.
+ */
 export function topUpOn(client: Platform): (uid: string, amount: number) => Promise<boolean> {
-  const service = new UserService(client.store);
-  return (uid, amount) => service.processSoldTransaction(new AppUser({ id: uid }), amount);
+  const service = new UserService(client.payments);
+  return async (uid, amount) =>
+    (await service.processSoldTransaction(new AppUser({ id: uid }), amount, bankCustomer('pay'))) === 'paid';
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

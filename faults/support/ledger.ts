@@ -25,7 +25,8 @@ function combsSold(user: DocumentData | undefined): StoreValue | undefined {
 /**
  * Everything wrong with one customer's records: a top-up order without its transfer record or
  * the other way round, a record whose figures disagree, a top-up committed twice or never asked
- * for, a confirmed one missing, or a balance that is not the sum of the orders.
+ * for, a confirmed one missing, a paid payment without its one order or an order without a paid
+ * payment, or a balance that is not the sum of the orders.
  */
 export function ledgerProblems(
   documents: DocumentsRepo,
@@ -62,6 +63,21 @@ export function ledgerProblems(
       order.type === true ? sum + whole(order.amount) : sum - whole(order.amount) + whole(order.bonus),
     0,
   );
+  // Each paid payment credited by exactly one order of its amount; nothing else credited.
+  const payments = documents.list('payments', [{ field: 'uid', value: uid }]).map((doc) => doc.data);
+  const paid = payments.filter((payment) => payment.status === 'paid');
+  for (const payment of paid) {
+    const order = topUps.find((candidate) => candidate.id === payment.orderId);
+    if (!order) problems.push(`paid payment ${String(payment.id)} has no order`);
+    else if (order.amount !== payment.amount)
+      problems.push(`paid payment ${String(payment.id)}: order of another amount`);
+  }
+  for (const payment of payments.filter((payment) => payment.status !== 'paid')) {
+    if (payment.orderId !== null) problems.push(`unpaid payment ${String(payment.id)} names an order`);
+  }
+  if (topUps.length !== paid.length) {
+    problems.push(`${topUps.length} top-up orders for ${paid.length} paid payments`);
+  }
   const sold = combsSold(documents.get(`users/${uid}`)?.data) ?? 0;
   if (sold !== expected) problems.push(`balance ${String(sold)} but the orders add up to ${expected}`);
   if (log) {

@@ -3,14 +3,10 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { StoreError } from '../../src/protocol/store_error';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
-import { auditBalances, currentBalance, type BalanceMismatch } from './audit';
+import { auditLedger, currentBalance, type AuditEntry } from './audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from './back_office_records';
 
 const COMMIT_ATTEMPTS = 5;
-
-export interface Mismatch extends BalanceMismatch {
-  readonly email: string | null;
-}
 
 /** The reseller's writes into the customers' documents, unchecked by the access rules. */
 export function createBackOffice(ctx: ServerContext) {
@@ -57,15 +53,16 @@ export function createBackOffice(ctx: ServerContext) {
       }
     },
 
-    /** Customers whose balance is not what their orders add up to. */
-    audit(): Mismatch[] {
+    /** Customers whose balance is not what their orders add up to, and paid payments without their order. */
+    audit(): AuditEntry[] {
       const users = ctx.documents
         .list('users')
         .map(({ path, data }) => ({ uid: path.slice('users/'.length), data }));
-      return auditBalances(
+      return auditLedger(
         users,
         ctx.documents.list('orders-uta').map(({ data }) => data),
-      ).map((mismatch) => ({ ...mismatch, email: accounts.findByUid(mismatch.uid)?.email ?? null }));
+        ctx.documents.list('payments').map(({ data }) => data),
+      ).map((finding) => ({ ...finding, email: accounts.findByUid(finding.uid)?.email ?? null }));
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { AuditEntry } from '../admin/audit';
 /** The back office's side of the admin API. */
 
 export interface AdminUser {
@@ -36,12 +37,7 @@ export interface PublishedListing {
   readonly storeUrl: string;
 }
 
-export interface BalanceMismatch {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly sold: unknown;
-  readonly expected: number;
-}
+export type { AuditEntry } from '../admin/audit';
 
 /** A refusal of the backend, or a backend that cannot be reached; the message is for people. */
 export class AdminClientError extends Error {
@@ -109,7 +105,7 @@ export function createAdminClient({ baseUrl, token }: { baseUrl: string; token: 
       request<AnalyticsEvent[]>('GET', query('/api/admin/analytics', { event: input.event })),
     publishVersion: (input: { version: string; minimum?: string; notes?: string }) =>
       request<PublishedListing>('POST', '/api/admin/publish-version', input),
-    audit: () => request<BalanceMismatch[]>('GET', '/api/admin/audit'),
+    audit: () => request<AuditEntry[]>('GET', '/api/admin/audit'),
   };
 }
 

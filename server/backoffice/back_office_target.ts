@@ -2,7 +2,7 @@ import type { LinkCardBody, PublishVersionBody, PumpOrderBody } from '../admin/a
 import type {
   AdminUser,
   AnalyticsEvent,
-  BalanceMismatch,
+  AuditEntry,
   OutboxMail,
   PublishedListing,
   PumpOrderResult,
@@ -22,7 +22,7 @@ export interface BackOfficeTarget {
   outbox(input: { readonly email?: string }): Promise<Kept<OutboxMail>>;
   analytics(input: { readonly event?: string }): Promise<Kept<AnalyticsEvent>>;
   publishVersion(input: PublishVersionBody): Promise<PublishedListing>;
-  audit(): Promise<readonly BalanceMismatch[]>;
+  audit(): Promise<readonly AuditEntry[]>;
   close(): Promise<void>;
 }
 

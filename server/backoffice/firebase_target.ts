@@ -2,7 +2,7 @@ import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { normaliseEmail } from '../auth/accounts';
-import { auditBalances, currentBalance } from '../admin/audit';
+import { auditLedger, currentBalance } from '../admin/audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from '../admin/back_office_records';
 import { STORE_LISTING_PATH } from '../../src/protocol/store_listing';
 import type { AdminUser, OutboxMail } from './admin_client';
@@ -130,16 +130,18 @@ export function firebaseTarget(settings: FirebaseTargetSettings): BackOfficeTarg
     },
 
     async audit() {
-      const [accounts, userDocs, orders] = await Promise.all([
+      const [accounts, userDocs, orders, payments] = await Promise.all([
         users(),
         db.collection('users').get(),
         db.collection('orders-uta').get(),
+        db.collection('payments').get(),
       ]);
       const emails = new Map(accounts.map((account) => [account.uid, account.email]));
-      return auditBalances(
+      return auditLedger(
         userDocs.docs.map((doc) => ({ uid: doc.id, data: doc.data() })),
         orders.docs.map((doc) => doc.data()),
-      ).map((mismatch) => ({ ...mismatch, email: emails.get(mismatch.uid) ?? null }));
+        payments.docs.map((doc) => doc.data()),
+      ).map((finding) => ({ ...finding, email: emails.get(finding.uid) ?? null }));
     },
 
     close: () => deleteApp(app),

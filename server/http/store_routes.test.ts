@@ -143,6 +143,8 @@ describe('bad requests get a clear 4xx error and change nothing', () => {
 
 describe('written values are kept as Cloud Firestore keeps them', () => {
   const transfer = (id: string) => `users/${uid}/uta-transactions/${id}`;
+  // The one document a customer writes.
+  const profile = () => `users/${uid}`;
 
   test.each([
     ['at the top level', { list: [[1]] }],
@@ -157,8 +159,8 @@ describe('written values are kept as Cloud Firestore keeps them', () => {
 
   test('a list may hold maps that hold lists', async () => {
     const data = { list: [{ inner: [1, 2] }, 3] };
-    expect((await post('/api/store/commit', set(data, transfer('lists')))).status).toBe(200);
-    expect(backend.context.documents.get(transfer('lists'))?.data).toEqual(data);
+    expect((await post('/api/store/commit', set(data, profile()))).status).toBe(200);
+    expect(backend.context.documents.get(profile())?.data).toEqual(data);
   });
 
   test('timestamps are cut to the whole microsecond wherever they are, and merges do the same', async () => {
@@ -169,11 +171,11 @@ describe('written values are kept as Cloud Firestore keeps them', () => {
       map: { $map: { $odd: ts(1_000) } },
       low: ts(999),
     };
-    expect((await post('/api/store/commit', set(data, transfer('times')))).status).toBe(200);
-    const merge = { writes: [{ kind: 'set', path: transfer('times'), data: { later: ts(7) }, merge: true }] };
+    expect((await post('/api/store/commit', set(data, profile()))).status).toBe(200);
+    const merge = { writes: [{ kind: 'set', path: profile(), data: { later: ts(7) }, merge: true }] };
     expect((await post('/api/store/commit', JSON.stringify(merge))).status).toBe(200);
     const at = (nanos: number) => new Timestamp(1_700_000_000, nanos);
-    expect(backend.context.documents.get(transfer('times'))?.data).toEqual({
+    expect(backend.context.documents.get(profile())?.data).toEqual({
       at: at(123_456_000),
       list: [at(999_999_000)],
       map: { $odd: at(1_000) },

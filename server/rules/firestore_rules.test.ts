@@ -24,47 +24,12 @@ import {
   type RunningEmulator,
 } from '../../scripts/emulators';
 import type { DocumentChange } from '../documents/sqlite_documents';
-import { CARD_FIELDS } from './rules';
-import {
-  accessRows,
-  CARD,
-  change,
-  stored,
-  topUp,
-  topUpCases,
-  userPath,
-  type Op,
-  type Place,
-} from './rules_cases';
-import type { WireData, WireValue } from '../../src/protocol/wire';
-import { EMULATOR_OPTIONS } from '../../testing/emulator_cloud';
+import { accessRows, change, commitCases, type Op, type Place } from './rules_cases';
+import type { WireData } from '../../src/protocol/wire';
+import { EMULATOR_OPTIONS, restFields } from '../../testing/emulator_cloud';
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
-
-/**
- * Where firestore.rules cannot say what the rules module says: the rules language sees one
- * document at a time and cannot list the other writes of a commit, so from the user document
- * it checks only that the new balance is the stored one plus the amount written with it.
- */
-const ACCEPTED_BY_FIRESTORE_ONLY = new Set([
-  'a pump order instead of a top-up',
-  'two top-up orders in one commit',
-]);
-
-function restValue(value: WireValue): unknown {
-  if (value === null) return { nullValue: null };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
-  return { mapValue: { fields: restFields(value) } };
-}
-
-function restFields(data: WireData): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
-}
 
 (missing ? describe.skip : describe)('firestore.rules on the Firestore emulator', () => {
   let emulator: RunningEmulator;
@@ -158,33 +123,8 @@ function restFields(data: WireData): Record<string, unknown> {
     },
   );
 
-  test.each(topUpCases)('top-up: %s -> accepted: %s', async (name, options, accepted) => {
-    expect(await commit('alice', topUp(options))).toBe(accepted || ACCEPTED_BY_FIRESTORE_ONLY.has(name));
-  });
-
-  test.each(CARD_FIELDS.map((field) => [field]))(
-    'changing or dropping combs.%s is refused',
-    async (field) => {
-      const changed = { ...stored, combs: { ...CARD, [field]: field === 'hascard' ? false : 'changed' } };
-      const { [field]: _dropped, ...kept } = CARD;
-      expect(await commit('alice', [change(userPath, stored, changed)])).toBe(false);
-      expect(await commit('alice', [change(userPath, stored, { ...stored, combs: kept })])).toBe(false);
-    },
-  );
-
-  test('the balance moves only with a top-up; the customer’s own keys may change', async () => {
-    const raise = { ...stored, combs: { ...CARD, sold: 9_999_999 } };
-    expect(await commit('alice', [change(userPath, stored, raise)])).toBe(false);
-    expect(await commit('alice', [change(userPath, null, { id: 'alice', combs: { sold: 100 } })])).toBe(
-      false,
-    );
-    expect(await commit('alice', [change(userPath, stored, { ...stored, combs: null })])).toBe(false);
-    const own = {
-      ...stored,
-      phoneNumber: '0722',
-      combs: { ...CARD, depusa: '1.00', ramasa: '2.00', data: 5 },
-    };
-    expect(await commit('alice', [change(userPath, stored, own)])).toBe(true);
+  test.each(commitCases)('$name -> accepted: $accepted', async ({ changes, accepted }) => {
+    expect(await commit('alice', changes)).toBe(accepted);
   });
 
   test('the store listing is readable by anyone, and by nobody writable', async () => {

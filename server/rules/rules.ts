@@ -1,25 +1,26 @@
 import type { WireData, WireDocument, WireValue } from '../../src/protocol/wire';
 import type { DocumentChange, WireFilter } from '../documents/sqlite_documents';
-import { fieldValue, wireEqual } from '../documents/wire_values';
+import { wireEqual } from '../documents/wire_values';
 import { StoreError } from '../../src/protocol/store_error';
 
 /**
- * Who may read and write what. A customer owns `users/{uid}` and its `uta-transactions`, reads
- * the orders that carry their uid and creates only such orders. The back office's card fields
- * are never theirs to change, and the balance rises only in a top-up commit by the amount of the
- * order that the same commit creates. Signed-out callers get nothing. Each decision is null when
- * allowed, or the reason for the refusal.
+ * Who may read and write what. A customer owns the profile keys of `users/{uid}`, reads its
+ * `uta-transactions`, the orders that carry their uid and their own payment records, and may
+ * delete their user document and transfer records (account deletion). Money is never theirs to
+ * write: orders, transfer records, payments and every key of `combs` are written by the trusted
+ * side only (the backend's payment confirmation, the back office). Signed-out callers get
+ * nothing. Each decision is null when allowed, or the reason for the refusal.
  */
-export const CARD_FIELDS = ['hascard', 'cardnr', 'cardid', 'expdate', 'bonus', 'bcents'] as const;
-
 const USERS = 'users';
 const ORDERS = 'orders-uta';
 const TRANSFERS = 'uta-transactions';
+const PAYMENTS = 'payments';
 
 type Place =
   | { kind: 'user'; owner: string }
   | { kind: 'transfer'; owner: string }
   | { kind: 'order' }
+  | { kind: 'payment' }
   | { kind: 'other' };
 
 function placeOfDocument(path: string): Place {
@@ -29,6 +30,7 @@ function placeOfDocument(path: string): Place {
     return { kind: 'transfer', owner: parts[1] as string };
   }
   if (parts.length === 2 && parts[0] === ORDERS) return { kind: 'order' };
+  if (parts.length === 2 && parts[0] === PAYMENTS) return { kind: 'payment' };
   return { kind: 'other' };
 }
 
@@ -43,6 +45,8 @@ export function decideRead(uid: string | null, path: string, doc: WireDocument |
       return place.owner === uid ? null : 'another customer’s document';
     case 'order':
       return doc !== null && doc.data.uid === uid ? null : 'not one of your orders';
+    case 'payment':
+      return doc !== null && doc.data.uid === uid ? null : 'not one of your payments';
     default:
       return 'not readable';
   }
@@ -70,60 +74,37 @@ export function decideQuery(
   return 'not readable';
 }
 
-function combsField(data: WireData | undefined, field: string): WireValue | undefined {
-  return data === undefined ? undefined : fieldValue(data, `combs.${field}`);
+const isMap = (value: WireValue | undefined) =>
+  value !== undefined && value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * `combs` is the trusted side's: a customer's write leaves it as stored, except that where no
+ * map is stored the profile may write it as null (profile completion does).
+ */
+function combsKept(before: WireData | undefined, after: WireData): boolean {
+  const had = before !== undefined && 'combs' in before;
+  const has = 'combs' in after;
+  if (has && after.combs === null && !(had && isMap(before.combs))) return true;
+  if (!had || !has) return !had && !has;
+  return wireEqual(before.combs as WireValue, after.combs as WireValue);
 }
 
-function isWhole(value: WireValue | undefined): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-/** The balance change of `users/{uid}` is allowed only as this commit's one top-up order. */
-function decideTopUp(uid: string, user: DocumentChange, changes: readonly DocumentChange[]): string | null {
-  const storedSold = combsField(user.before?.data, 'sold');
-  const rest = storedSold === undefined || storedSold === null ? 0 : storedSold;
-  if (!isWhole(rest)) return 'the stored balance is not a whole number';
-  const orders = changes.filter(
-    (change) =>
-      placeOfDocument(change.path).kind === 'order' &&
-      change.before === null &&
-      change.after !== null &&
-      change.after.data.type === true,
-  );
-  if (orders.length !== 1) return 'the balance changes only with exactly one top-up order in the same commit';
-  const order = (orders[0] as DocumentChange & { after: WireDocument }).after.data;
-  if (order.uid !== uid) return 'the top-up order is not yours';
-  if (!isWhole(order.amount) || order.amount <= 0) return 'the top-up amount must be a positive whole number';
-  if (order.rest !== rest) return 'the order’s rest is not the stored balance';
-  if (order.sold !== rest + order.amount) return 'the order’s sold is not rest + amount';
-  if (combsField(user.after?.data, 'sold') !== order.sold) return 'the new balance is not the order’s sold';
-  return null;
-}
-
-function decideChange(
-  uid: string,
-  change: DocumentChange,
-  changes: readonly DocumentChange[],
-): string | null {
+function decideChange(uid: string, change: DocumentChange): string | null {
   const place = placeOfDocument(change.path);
   switch (place.kind) {
     case 'transfer':
-      return place.owner === uid ? null : 'another customer’s records';
+      if (place.owner !== uid) return 'another customer’s records';
+      return change.after === null ? null : 'transfer records are written by the trusted side only';
     case 'order':
-      if (change.before !== null || change.after === null) return 'orders cannot be changed or deleted';
-      return change.after.data.uid === uid ? null : 'an order must carry your uid';
+      return 'orders are written by the trusted side only';
+    case 'payment':
+      return 'payments are written by the trusted side only';
     case 'user': {
       if (place.owner !== uid) return 'another customer’s document';
       if (change.after === null) return null;
-      const before = change.before?.data;
       const after = change.after.data;
-      for (const field of CARD_FIELDS) {
-        if (!wireEqual(combsField(before, field), combsField(after, field))) {
-          return `combs.${field} is written by the back office only`;
-        }
-      }
-      if (wireEqual(combsField(before, 'sold'), combsField(after, 'sold'))) return null;
-      return decideTopUp(uid, change, changes);
+      if ('id' in after && after.id !== uid) return 'the id field must be your uid';
+      return combsKept(change.before?.data, after) ? null : 'combs is written by the trusted side only';
     }
     default:
       return 'not writable';
@@ -133,7 +114,7 @@ function decideChange(
 export function decideCommit(uid: string | null, changes: readonly DocumentChange[]): string | null {
   if (uid === null) return SIGNED_OUT;
   for (const change of changes) {
-    const reason = decideChange(uid, change, changes);
+    const reason = decideChange(uid, change);
     if (reason !== null) return `${change.path}: ${reason}`;
   }
   return null;

@@ -2,8 +2,9 @@ import type { WireData, WireDocument } from '../../src/protocol/wire';
 import type { DocumentChange, WireFilter } from '../documents/sqlite_documents';
 
 /**
- * The rules table: who may do what, and which top-up commits pass. The rules module and the
- * deployment's firestore.rules (on the Firestore emulator) are both held to it.
+ * The rules table: who may do what, and which commits touching money or the profile pass. The
+ * rules module and the deployment's firestore.rules (on the Firestore emulator) are both held
+ * to it, each case with one answer for both.
  */
 export const OWNER = 'alice';
 
@@ -51,6 +52,13 @@ export const places: Place[] = [
     filters: [{ field: 'uid', value: OWNER }],
   },
   {
+    name: 'payment record',
+    path: 'payments/p1',
+    data: { id: 'p1', uid: OWNER, amount: 10000, status: 'pending' },
+    collection: 'payments',
+    filters: [{ field: 'uid', value: OWNER }],
+  },
+  {
     name: 'other collection',
     path: 'settings/s1',
     data: { uid: OWNER },
@@ -63,10 +71,12 @@ export type Op = 'read' | 'query' | 'create' | 'update' | 'delete';
 export const actors = { own: OWNER, other: 'bob', 'signed out': null } as const;
 
 // Allowed operations per place for the owner; another customer and the signed out get nothing.
+// Transfer records may only be deleted (account deletion); money is the trusted side's.
 export const ownerMay: Record<string, Op[]> = {
   'user document': ['read', 'query', 'create', 'update', 'delete'],
-  'transfer record': ['read', 'query', 'create', 'update', 'delete'],
-  order: ['read', 'query', 'create'],
+  'transfer record': ['read', 'query', 'delete'],
+  order: ['read', 'query'],
+  'payment record': ['read'],
   'other collection': [],
 };
 
@@ -96,59 +106,138 @@ export const CARD: WireData = {
 export const userPath = `users/${OWNER}`;
 export const stored: WireData = { id: OWNER, firstName: 'Ana', combs: CARD };
 
-export interface TopUpOptions {
-  before?: WireData;
-  orderSold?: number;
-  rest?: number;
-  amount?: number;
-  newSold?: number;
-  uid?: string;
-  type?: boolean;
-  orderBefore?: WireData | null;
-  extraOrder?: boolean;
-}
+/** Every key of `combs`: the back office's card keys, the balance and the last top-up's keys. */
+export const COMBS_KEYS = [...Object.keys(CARD), 'dcents', 'depusa', 'ramasa', 'data'] as const;
+const linked: WireData = {
+  ...stored,
+  combs: { ...CARD, dcents: 500, depusa: '5.00', ramasa: '25.00', data: 7 },
+};
 
-export function topUp(options: TopUpOptions): DocumentChange[] {
-  const before = options.before ?? stored;
-  const rest = options.rest ?? 2500;
-  const amount = options.amount ?? 15000;
-  const orderSold = options.orderSold ?? rest + amount;
-  const beforeCombs = (before.combs ?? {}) as WireData;
-  const order = {
-    id: 'o1',
-    uid: options.uid ?? OWNER,
-    type: options.type ?? true,
-    rest,
-    amount,
-    sold: orderSold,
-  };
-  const changes = [
-    change('orders-uta/o1', options.orderBefore ?? null, order),
-    change(`${userPath}/uta-transactions/t1`, null, { amount, type: true, rest, sold: orderSold }),
-    change(userPath, before, {
-      ...before,
-      combs: { ...beforeCombs, sold: options.newSold ?? orderSold, dcents: amount, depusa: '150.00' },
-    }),
-  ];
-  if (options.extraOrder) changes.push(change('orders-uta/o2', null, { ...order, id: 'o2' }));
-  return changes;
-}
+const topUpOrder = (extra: WireData = {}): WireData => ({
+  id: 'o1',
+  uid: OWNER,
+  type: true,
+  paid: true,
+  rest: 2500,
+  amount: 15000,
+  sold: 17500,
+  ...extra,
+});
+const transfer = change(`${userPath}/uta-transactions/t1`, null, {
+  rest: 2500,
+  amount: 15000,
+  sold: 17500,
+  type: true,
+});
+const raised = (combs: WireData) => change(userPath, stored, { ...stored, combs: { ...CARD, ...combs } });
 
-export const topUpCases = [
-  ['the stored balance plus the order amount', {}, true],
+/** Commits a customer might send; only profile writes and the deletions of account deletion pass. */
+const commitTable: [name: string, changes: DocumentChange[], accepted: boolean][] = [
   [
-    'a balance record without sold, which counts as 0',
-    { before: { id: OWNER, combs: { cardnr: 'x' } }, rest: 0 },
+    'a top-up written by the app: order, transfer record and new balance',
+    [change('orders-uta/o1', null, topUpOrder()), transfer, raised({ sold: 17500, dcents: 15000 })],
+    false,
+  ],
+  [
+    'two top-up orders with one raise',
+    [
+      change('orders-uta/o1', null, topUpOrder()),
+      change('orders-uta/o2', null, topUpOrder({ id: 'o2' })),
+      transfer,
+      raised({ sold: 17500, dcents: 15000 }),
+    ],
+    false,
+  ],
+  ['a raise of sold with dcents and no order', [raised({ sold: 1_002_500, dcents: 1_000_000 })], false],
+  ['a top-up order with no balance change', [change('orders-uta/o1', null, topUpOrder()), transfer], false],
+  ['an orphan top-up order', [change('orders-uta/o1', null, topUpOrder())], false],
+  ['a top-up order of 0', [change('orders-uta/o1', null, topUpOrder({ amount: 0, sold: 2500 }))], false],
+  [
+    'a pump order of -50000 bani',
+    [change('orders-uta/o1', null, topUpOrder({ type: false, amount: -50000, sold: 52500 }))],
+    false,
+  ],
+  ['a transfer record alone', [transfer], false],
+  ['a lowered balance', [raised({ sold: 0 })], false],
+  [
+    'a new user document carrying a balance',
+    [change(userPath, null, { id: OWNER, combs: { sold: 100 } })],
+    false,
+  ],
+  [
+    'a new user document carrying a card',
+    [change(userPath, null, { id: OWNER, combs: { hascard: true } })],
+    false,
+  ],
+  [
+    'a new user document whose id is another uid',
+    [change(userPath, null, { id: 'bob', firstName: 'Ana' })],
+    false,
+  ],
+  ['the id changed to another uid', [change(userPath, stored, { ...stored, id: 'bob' })], false],
+  ['combs set to null over a linked card', [change(userPath, stored, { ...stored, combs: null })], false],
+  ['combs removed from a linked card', [change(userPath, stored, { id: OWNER, firstName: 'Ana' })], false],
+  ['combs replaced by a text', [change(userPath, stored, { ...stored, combs: 'none' })], false],
+  ...COMBS_KEYS.flatMap((key): [string, DocumentChange[], boolean][] => {
+    const { [key]: _dropped, ...kept } = linked.combs as WireData;
+    return [
+      [
+        `combs.${key} changed`,
+        [change(userPath, linked, { ...linked, combs: { ...kept, [key]: 'changed' } })],
+        false,
+      ],
+      [`combs.${key} dropped`, [change(userPath, linked, { ...linked, combs: kept })], false],
+    ];
+  }),
+  [
+    'a payment record marked paid by its owner',
+    [change('payments/p1', null, { id: 'p1', uid: OWNER, amount: 10000, status: 'paid' })],
+    false,
+  ],
+  [
+    'a pending payment of the owner turned paid',
+    [
+      change(
+        'payments/p1',
+        { id: 'p1', uid: OWNER, status: 'pending' },
+        { id: 'p1', uid: OWNER, status: 'paid' },
+      ),
+    ],
+    false,
+  ],
+  [
+    'profile keys changed, combs as stored',
+    [change(userPath, linked, { ...linked, phoneNumber: '0722', lastName: 'Pop' })],
     true,
   ],
-  ['no balance record at all, which counts as 0', { before: { id: OWNER }, rest: 0 }, true],
-  ['a new balance other than the order’s sold', { newSold: 99999 }, false],
-  ['an order whose sold is not rest + amount', { orderSold: 20000 }, false],
-  ['an order whose rest is not the stored balance', { rest: 1000 }, false],
-  ['an order of another customer', { uid: 'bob' }, false],
-  ['a pump order instead of a top-up', { type: false }, false],
-  ['a negative amount', { amount: -500 }, false],
-  ['a fractional amount', { amount: 10.5 }, false],
-  ['an order that already existed', { orderBefore: { uid: OWNER, type: true } }, false],
-  ['two top-up orders in one commit', { extraOrder: true }, false],
-] as [name: string, options: TopUpOptions, accepted: boolean][];
+  [
+    'a new profile with combs null',
+    [change(userPath, null, { id: OWNER, firstName: 'Ana', combs: null })],
+    true,
+  ],
+  ['a new profile without combs', [change(userPath, null, { id: OWNER, firstName: 'Ana' })], true],
+  [
+    'a profile saved over no card writes combs null',
+    [change(userPath, { id: OWNER, firstName: 'Ana' }, { id: OWNER, firstName: 'Ion', combs: null })],
+    true,
+  ],
+  [
+    'account deletion: the transfer records and the user document together',
+    [
+      change(`${userPath}/uta-transactions/t1`, { amount: 100, type: true }, null),
+      change(`${userPath}/uta-transactions/t2`, { amount: 200, type: true }, null),
+      change(userPath, linked, null),
+    ],
+    true,
+  ],
+  [
+    'one refused write refuses the whole commit',
+    [
+      change(`${userPath}/uta-transactions/t1`, { amount: 100 }, null),
+      change('users/bob', null, { id: 'bob' }),
+    ],
+    false,
+  ],
+];
+
+export const commitCases = commitTable.map(([name, changes, accepted]) => ({ name, changes, accepted }));

@@ -143,15 +143,17 @@ describe('streamSubcollectionDocs', () => {
 
   it('keeps the records that pass the predicate, in the order listed, and follows new ones', async () => {
     const { uid } = await signUp();
-    const transfers = backend.platform.store.collection(`users/${uid}/uta-transactions`);
-    await transfers.doc('a').set({ amount: 15000, type: true });
-    await transfers.doc('b').set({ amount: 999, type: false });
-    await transfers.doc('c').set({ amount: 5000 });
+    // Transfer records are the trusted side's to write.
+    const transfer = (id: string, data: DocumentData) =>
+      backend.adminSet(`users/${uid}/uta-transactions/${id}`, data);
+    transfer('a', { amount: 15000, type: true });
+    transfer('b', { amount: 999, type: false });
+    transfer('c', { amount: 5000 });
     const events = record(globals().streamSubcollectionDocs(uid, topUpsOnly));
     await untilCount(events, 1);
     expect(valueOf(events[0])).toEqual([{ amount: 15000, type: true }]);
 
-    await transfers.doc('d').set({ amount: 2000, type: true });
+    transfer('d', { amount: 2000, type: true });
     await vi.waitFor(() => expect(valueOf(events.at(-1))).toHaveLength(2));
     expect(valueOf(events.at(-1))).toEqual([
       { amount: 15000, type: true },
@@ -161,10 +163,7 @@ describe('streamSubcollectionDocs', () => {
 
   it('yields an empty list when no record passes', async () => {
     const { uid } = await signUp();
-    await backend.platform.store
-      .collection(`users/${uid}/uta-transactions`)
-      .doc('x')
-      .set({ amount: 1, type: false });
+    backend.adminSet(`users/${uid}/uta-transactions/x`, { amount: 1, type: false });
     const events = record(globals().streamSubcollectionDocs(uid, topUpsOnly));
     await untilCount(events, 1);
     expect(valueOf(events[0])).toEqual([]);
@@ -219,9 +218,8 @@ describe('deleteUser', () => {
   it('deletes the user document only; transfer records and orders stay', async () => {
     const { uid } = await signUp();
     await backend.platform.store.doc(`users/${uid}`).set({ id: uid, firstName: 'Ion' });
-    const transfer = await backend.platform.store
-      .collection(`users/${uid}/uta-transactions`)
-      .add({ amount: 100, type: true });
+    const transfer = { path: `users/${uid}/uta-transactions/t1` };
+    backend.adminSet(transfer.path, { amount: 100, type: true });
     backend.adminSet(`orders-uta/${uid}-o`, { id: `${uid}-o`, uid });
 
     await globals().deleteUser();

@@ -1,5 +1,6 @@
 import { autoId } from '@/protocol/ids';
 import { appColors } from '@/theme';
+import { centsToString } from '@/protocol/money';
 
 /** Money, order ids and the look of an order's kind. Amounts are whole bani. */
 export class Utils {
@@ -9,15 +10,9 @@ export class Utils {
     return text.endsWith('.00') ? text.slice(0, -3) : text;
   }
 
-  /** RON with exactly two decimals. Integer arithmetic only, so large amounts keep every digit. */
+  /** RON with exactly two decimals. */
   centsToString(cents: number): string {
-    if (!Number.isSafeInteger(cents))
-      throw new RangeError(`An amount in bani must be a whole number: ${cents}`);
-    const absolute = Math.abs(cents);
-    const decimals = absolute % 100;
-    // Exact: a multiple of 100 divided by 100 is representable.
-    const whole = (absolute - decimals) / 100;
-    return `${cents < 0 ? '-' : ''}${whole}.${decimals.toString().padStart(2, '0')}`;
+    return centsToString(cents);
   }
 
   /** A 20-character id of letters and digits for a new order: the store's own id generator. */

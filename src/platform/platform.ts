@@ -3,7 +3,9 @@ import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppLauncherPort } from './app_launcher';
 import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
+import type { BankWindowPort } from './bank_window';
 import type { HapticsPort } from './haptics';
+import type { PaymentsPort } from './payments';
 import type { PreferencesPort } from './preferences';
 import type { DocumentStore } from './store';
 import type { StoreListingPort } from './store_listing';
@@ -13,6 +15,7 @@ import type { UrlLauncherPort } from './url_launcher';
 export interface CloudPorts {
   readonly auth: AuthPort;
   readonly store: DocumentStore;
+  readonly payments: PaymentsPort;
   readonly analytics: AnalyticsPort;
   readonly storeListing: StoreListingPort;
   readonly connectivity: ConnectivityPort;
@@ -25,6 +28,8 @@ export interface DevicePorts {
   readonly haptics: HapticsPort;
   readonly preferences: PreferencesPort;
   readonly appLifecycle: AppLifecyclePort;
+  /** Where the customer pays a top-up. */
+  readonly bankWindows: BankWindowPort;
 }
 
 /** Everything the app reaches outside itself, chosen once at start-up and passed down. */

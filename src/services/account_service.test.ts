@@ -22,9 +22,7 @@ async function customerWithHistory(): Promise<{ uid: string; email: string }> {
   const { uid } = await backend.platform.auth.createUserWithEmailAndPassword(email, password);
   backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
   for (const amount of [20000, 15000]) {
-    await backend.platform.store
-      .collection(`users/${uid}/uta-transactions`)
-      .add({ amount, type: true, suma: 'x' });
+    backend.adminSet(`users/${uid}/uta-transactions/t${amount}`, { amount, type: true, suma: 'x' });
   }
   backend.adminSet(`orders-uta/${uid}-1`, { id: `${uid}-1`, uid, type: true, amount: 20000 });
   backend.adminSet(`orders-uta/${uid}-2`, {

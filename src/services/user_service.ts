@@ -1,152 +1,99 @@
 import { debugLog } from '@/debug_log';
-import { Utils } from '@/helpers/utils';
-import { AppUser, type Combs } from '@/models/app_user';
-import { SoldOrderModel } from '@/models/sold_order_model';
-import { UserSoldTransModel } from '@/models/user_trans_model';
-import type { CollectionReference, DocumentStore, Transaction } from '@/platform/store';
+import type { AppUser } from '@/models/app_user';
+import type { BankWindow } from '@/platform/bank_window';
+import type { PaymentRequest, PaymentsPort, PaymentStatus, StartedPayment } from '@/platform/payments';
+import type { Subscription } from '@/platform/stream';
+import { autoId } from '@/protocol/ids';
+import { StoreError } from '@/protocol/store_error';
 
-/** A customer whose card is linked: the stored record and its balance sub-record. */
-interface CardHolder {
-  readonly uid: string;
-  readonly user: AppUser;
-  readonly combs: Combs;
-}
+/** How a top-up ended: paid and credited, not paid (cancelled, declined, closed, timed out), or not even started. */
+export type TopUpResult = 'paid' | 'notPaid' | 'failed';
 
-/** Thrown inside the transaction so that nothing commits; the builder has logged why. */
-class BuildFailed extends Error {}
+const CLOSED_TAB_CHECK_MS = 500;
+/** After its time is up a payment can no longer be paid; this long after, stop waiting for the word. */
+const LAST_WORD_MS = 30_000;
+const REQUEST_ATTEMPTS = 3;
 
-/** Records top-ups: the order, the transfer record and the new balance, in one commit. */
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Top-ups: the customer pays the amount on the bank's page, and the trusted side records the
+ * order, the transfer record and the new balance when the bank confirms. The app writes none of
+ * them; it learns the outcome from the payment record, live.
+ */
 export class UserService {
-  private readonly users: CollectionReference;
-  private readonly orders: CollectionReference;
-
-  constructor(private readonly store: DocumentStore) {
-    this.users = store.collection('users');
-    this.orders = store.collection('orders-uta');
-  }
+  constructor(private readonly payments: PaymentsPort) {}
 
   /**
-   * Tops up the balance of `user` by `amount` bani. The balance it adds to is the stored one,
-   * read in the same transaction, so a top-up made meanwhile elsewhere is never overwritten.
-   * Answers true when all three writes committed; never throws.
+   * Tops up the balance of `user` by `amount` bani through the bank's page in `bank`, which is
+   * closed at the end. Never throws.
    */
-  async processSoldTransaction(user: AppUser, amount: number): Promise<boolean> {
+  async processSoldTransaction(user: AppUser, amount: number, bank: BankWindow): Promise<TopUpResult> {
     try {
-      const uid = user.id;
-      if (!uid) throw new Error('The user record has no id');
-      const time = Date.now();
-      const orderId = new Utils().generateId();
-      await this.store.runTransaction(async (transaction) => {
-        const holder = await this.readCardHolder(transaction, uid);
-        const newBalance = holder.combs.sold + amount;
-        const built =
-          this.addSoldOrder(transaction, holder, amount, newBalance, orderId, time) &&
-          this.registerSoldTransaction(transaction, holder, amount, newBalance, time) &&
-          this.updateSold(transaction, holder, amount, newBalance, time);
-        if (!built) throw new BuildFailed();
-      });
-      return true;
+      if (!user.id) throw new Error('The user record has no id');
+      const request = { id: autoId(), amount };
+      const started = await this.request(request);
+      bank.show(started.paymentUrl);
+      const status = await this.outcome(request.id, started, bank);
+      debugLog(`Stepper: payment ${status}`);
+      return status === 'paid' ? 'paid' : 'notPaid';
     } catch (error) {
-      if (!(error instanceof BuildFailed)) debugLog(`Error in processSoldTransaction: ${String(error)}`);
-      return false;
+      debugLog(`Error in processSoldTransaction: ${String(error)}`);
+      return 'failed';
+    } finally {
+      bank.close();
     }
   }
 
-  /** The order in `orders-uta`, written in full under its generated id. */
-  addSoldOrder(
-    transaction: Transaction,
-    { uid, user, combs }: CardHolder,
-    amount: number,
-    newBalance: number,
-    orderId: string,
-    created: number,
-  ): boolean {
-    try {
-      const order = new SoldOrderModel({
-        rest: combs.sold,
-        amount,
-        sold: newBalance,
-        bonus: 0,
-        cardId: combs.cardid,
-        cardNumber: combs.cardnr,
-        created,
-        id: orderId,
-        name: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
-        paid: true,
-        type: true,
-        uid,
-        isPj: false,
-      });
-      transaction.set(this.orders.doc(orderId), order.toJson());
-      return true;
-    } catch (error) {
-      debugLog(`Error in addSoldOrder: ${String(error)}`);
-      return false;
+  /** Asked again with the same id after a lost answer: the trusted side makes one payment of it. */
+  private async request(request: PaymentRequest): Promise<StartedPayment> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.payments.requestPayment(request);
+      } catch (error) {
+        const retry =
+          error instanceof StoreError && error.code === 'unavailable' && attempt < REQUEST_ATTEMPTS;
+        if (!retry) throw error;
+        await sleep(300 * attempt);
+      }
     }
   }
 
-  /** The transfer record under the customer, with an id chosen by the store. */
-  registerSoldTransaction(
-    transaction: Transaction,
-    { uid, combs }: CardHolder,
-    amount: number,
-    newBalance: number,
-    time: number,
-  ): boolean {
-    try {
-      const record = new UserSoldTransModel({
-        rest: combs.sold,
-        amount,
-        sold: newBalance,
-        timestamp: time,
-        bonus: 'N/A',
-        partener: 'N/A',
-        suma: new Utils().centsToString(amount),
-        type: true,
-        bcents: 0,
-      });
-      transaction.set(this.users.doc(uid).collection('uta-transactions').doc(), record.toJson());
-      return true;
-    } catch (error) {
-      debugLog(`Error in registerSoldTransaction: ${String(error)}`);
-      return false;
-    }
-  }
-
-  /** Merges the five top-up keys into `combs`; the card fields stay as the back office wrote them. */
-  updateSold(
-    transaction: Transaction,
-    { uid }: CardHolder,
-    amount: number,
-    newBalance: number,
-    time: number,
-  ): boolean {
-    try {
-      const utils = new Utils();
-      transaction.set(
-        this.users.doc(uid),
-        {
-          combs: {
-            dcents: amount,
-            depusa: utils.centsToString(amount),
-            data: time,
-            ramasa: utils.centsToString(newBalance),
-            sold: newBalance,
-          },
+  /** The payment's final status; a closed tab or the time running out ends it unpaid. */
+  private outcome(id: string, started: StartedPayment, bank: BankWindow): Promise<PaymentStatus> {
+    return new Promise((resolve) => {
+      let abandoned = false;
+      const abandon = () => {
+        if (abandoned) return;
+        abandoned = true;
+        // Should the bank have confirmed first, the record says "paid" and that stands.
+        this.payments.abandonPayment(id).catch((error: unknown) => {
+          debugLog(`Stepper: could not give up payment: ${String(error)}`);
+        });
+      };
+      const tabCheck = setInterval(() => {
+        if (bank.closed) abandon();
+      }, CLOSED_TAB_CHECK_MS);
+      const timeout = setTimeout(abandon, started.timeoutMs);
+      const lastWord = setTimeout(() => finish('expired'), started.timeoutMs + LAST_WORD_MS);
+      let settled: PaymentStatus | null = null;
+      let subscription: Subscription | null = null;
+      const finish = (status: PaymentStatus) => {
+        if (settled !== null) return;
+        settled = status;
+        subscription?.cancel();
+        clearInterval(tabCheck);
+        clearTimeout(timeout);
+        clearTimeout(lastWord);
+        resolve(status);
+      };
+      subscription = this.payments.watchPayment(id).listen(
+        (status) => {
+          if (status !== 'pending') finish(status);
         },
-        { merge: true },
+        (error) => debugLog(`Stepper: payment stream: ${String(error)}`),
       );
-      return true;
-    } catch (error) {
-      debugLog(`Error in updateSold: ${String(error)}`);
-      return false;
-    }
-  }
-
-  private async readCardHolder(transaction: Transaction, uid: string): Promise<CardHolder> {
-    const data = (await transaction.get(this.users.doc(uid))).data();
-    const user = data === undefined ? undefined : AppUser.fromJson(data);
-    if (!user?.combs) throw new Error('No UTA card is linked to this account');
-    return { uid, user, combs: user.combs };
+      if (settled !== null) subscription.cancel();
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../testing/test_backend';
-import type { DocumentData } from '../../protocol/store_value';
 import { collect, describeStoreContract } from './store_contract';
 
 let backend: TestBackend;
@@ -20,60 +19,13 @@ async function signedIn() {
   return { platform, uid: user.uid };
 }
 
-describeStoreContract('local backend', () => ({ signedIn }));
-
-describe('local backend: the top-up under the access rules', () => {
-  test('top-ups commit atomically, two at once both count, and a bare raise of the balance is refused', async () => {
-    const { platform, uid } = await signedIn();
-    const store = platform.store;
-    const user = store.doc(`users/${uid}`);
-    const card = {
-      hascard: true,
-      cardnr: '7081 0000',
-      cardid: 'C-1',
-      expdate: '12/29',
-      bonus: '0',
-      bcents: 0,
-    };
-    backend.context.documents.commit([
-      { kind: 'set', path: user.path, data: { id: uid, combs: { ...card, sold: 2500 } } },
-    ]);
-    const topUp = (amount: number) =>
-      store.runTransaction(async (tx) => {
-        const sold = ((await tx.get(user)).data()!.combs as DocumentData).sold as number;
-        const order = store.collection('orders-uta').doc();
-        tx.set(order, { id: order.id, uid, type: true, rest: sold, amount, sold: sold + amount, created: 1 });
-        tx.set(store.collection(`${user.path}/uta-transactions`).doc(), { amount, type: true, rest: sold });
-        tx.set(user, { combs: { sold: sold + amount, dcents: amount } }, { merge: true });
-      });
-    await Promise.all([topUp(15000), topUp(1000)]);
-
-    expect((await user.get()).data()!.combs).toEqual({ ...card, sold: 18500, dcents: expect.any(Number) });
-    const orders = await store.collection('orders-uta').where('uid', '==', uid).get();
-    // Whichever committed first, the second one started from the first one's balance.
-    const chain = orders.docs
-      .map((doc) => doc.data())
-      .sort((a, b) => (a.sold as number) - (b.sold as number));
-    expect(chain.map((order) => [order.rest, order.sold])).toEqual(
-      chain[0]!.amount === 15000
-        ? [
-            [2500, 17500],
-            [17500, 18500],
-          ]
-        : [
-            [2500, 3500],
-            [3500, 18500],
-          ],
-    );
-    await expect(user.set({ combs: { sold: 1_000_000 } }, { merge: true })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(user.set({ id: uid, combs: null }, { merge: true })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    expect(((await user.get()).data()!.combs as DocumentData).sold).toBe(18500);
-  });
-});
+describeStoreContract('local backend', () => ({
+  signedIn,
+  trusted: {
+    set: async (path, data) => backend.context.documents.commit([{ kind: 'set', path, data }]),
+    delete: async (path) => backend.context.documents.commit([{ kind: 'delete', path }]),
+  },
+}));
 
 describe('local backend: order streams', () => {
   test('each customer’s order stream sees exactly the orders that enter or leave it', async () => {
@@ -103,7 +55,9 @@ describe('local backend: snapshots and data across connection loss', () => {
   test('after a dropped socket, listeners get the current result again, including changes made meanwhile', async () => {
     const { platform, uid } = await signedIn();
     const transfers = platform.store.collection(`users/${uid}/uta-transactions`);
-    await transfers.doc('a').set({ amount: 1 });
+    const record = (id: string, amount: number) =>
+      backend.context.documents.commit([{ kind: 'set', path: `${transfers.path}/${id}`, data: { amount } }]);
+    record('a', 1);
     const query = collect(transfers.snapshots());
     const doc = collect(transfers.doc('a').snapshots());
     await query.until((s) => s.size === 1);
@@ -117,7 +71,7 @@ describe('local backend: snapshots and data across connection loss', () => {
 
     await query.until((s) => s.docs.map((d) => d.id).join() === 'b');
     await doc.until((s) => !s.exists);
-    await transfers.doc('c').set({ amount: 3 });
+    record('c', 3);
     await query.until((s) => s.size === 2);
     expect([...query.errors, ...doc.errors]).toEqual([]);
     query.cancel();

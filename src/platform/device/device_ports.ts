@@ -10,6 +10,7 @@ import type { HapticsPort } from '../haptics';
 import type { DevicePorts } from '../platform';
 import type { PreferencesPort } from '../preferences';
 import type { LaunchMode, UrlLauncherPort } from '../url_launcher';
+import { createBankWindows } from './bank_windows';
 
 const webSchemes = ['https:', 'http:', 'mailto:', 'tel:'];
 
@@ -120,5 +121,6 @@ export function createDevicePorts(): DevicePorts {
     haptics: createHaptics(),
     preferences: createPreferences(),
     appLifecycle: createAppLifecycle(native),
+    bankWindows: createBankWindows(),
   };
 }

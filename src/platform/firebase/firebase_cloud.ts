@@ -12,6 +12,7 @@ import { deleteOwnDocuments } from '../own_documents';
 import type { CloudPorts } from '../platform';
 import { FirebaseAnalytics } from './firebase_analytics';
 import { FirebaseAuthAdapter } from './firebase_auth';
+import { FirebasePayments } from './firebase_payments';
 import { FirebaseStore } from './firebase_store';
 import { FirebaseStoreListing } from './firebase_store_listing';
 
@@ -19,6 +20,8 @@ import { FirebaseStoreListing } from './firebase_store_listing';
 export interface FirebaseEmulators {
   readonly authHost: string;
   readonly firestorePort: number;
+  /** The Functions emulator's port on the same host, where the payments function runs. */
+  readonly functionsPort?: number;
 }
 
 export interface FirebaseCloudSettings {
@@ -33,7 +36,21 @@ function emulatorsFromConfig(): FirebaseEmulators | null {
   if (!Number.isInteger(port) || port <= 0) {
     throw new Error('VITE_FIRESTORE_EMULATOR_PORT must be set to a port when VITE_FIREBASE_EMULATOR_HOST is');
   }
-  return { authHost: config.firebaseEmulatorHost, firestorePort: port };
+  const functionsPort = Number(config.functionsEmulatorPort);
+  return {
+    authHost: config.firebaseEmulatorHost,
+    firestorePort: port,
+    ...(Number.isInteger(functionsPort) && functionsPort > 0 ? { functionsPort } : {}),
+  };
+}
+
+/** The address of the payments function: its emulator's, or the deployed one of the project. */
+export function paymentsFunctionUrl(projectId: string, emulators: FirebaseEmulators | null): string {
+  const region = config.functionsRegion;
+  if (emulators?.functionsPort) {
+    return `http://${hostOf(emulators.authHost)}:${emulators.functionsPort}/${projectId}/${region}/payments`;
+  }
+  return `https://${region}-${projectId}.cloudfunctions.net/payments`;
 }
 
 function hostOf(authHost: string): string {
@@ -54,7 +71,8 @@ export async function createFirebaseCloud(
 ): Promise<CloudPorts> {
   const { emulators } = settings;
   const app = initializeApp(options, settings.appName);
-  const auth: FirebaseAuthAdapter = new FirebaseAuthAdapter(createAuth(app, emulators), {
+  const firebaseAuth = createAuth(app, emulators);
+  const auth: FirebaseAuthAdapter = new FirebaseAuthAdapter(firebaseAuth, {
     // The rules let customers delete these documents only while their account exists.
     deleteOwnDocuments: (uid: string): Promise<void> => deleteOwnDocuments(store, uid),
     recentSignInMs: config.firebaseRecentSignInMs,
@@ -71,6 +89,7 @@ export async function createFirebaseCloud(
   return {
     auth,
     store,
+    payments: new FirebasePayments(paymentsFunctionUrl(options.projectId, emulators), firebaseAuth, store),
     analytics: new FirebaseAnalytics(app, emulators === null),
     storeListing: new FirebaseStoreListing(documentsUrl, options.apiKey),
     // The SDK reconnects by itself when the browser is back online.

@@ -2,6 +2,7 @@ import type { CloudPorts } from '../platform';
 import { LocalConnection, type ConnectionOptions } from './connection';
 import { LocalAnalytics } from './local_analytics';
 import { LocalAuth } from './local_auth';
+import { LocalPayments } from './local_payments';
 import { LocalStore } from './local_store';
 import { LocalStoreListing } from './local_store_listing';
 
@@ -12,9 +13,11 @@ interface LocalCloud extends CloudPorts {
 /** The cloud ports on the embedded backend, sharing one connection and so one session. */
 export function createLocalCloud(options: ConnectionOptions): LocalCloud {
   const connection = new LocalConnection(options);
+  const store = new LocalStore(connection);
   return {
     auth: new LocalAuth(connection),
-    store: new LocalStore(connection),
+    store,
+    payments: new LocalPayments(connection, store),
     analytics: new LocalAnalytics(connection),
     storeListing: new LocalStoreListing(connection),
     connectivity: { reachability: () => connection.reachability() },

@@ -4,6 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
+import { config } from '../../config';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
 import { debugLog } from '@/debug_log';
@@ -21,6 +22,7 @@ import { StepperSheet, type TopUpOutcome } from './widgets/stepper';
 import { UtaCard } from './widgets/uta_card';
 
 const FAILURE_TEXT: Record<Exclude<TopUpOutcome, 'success'>, string> = {
+  notPaid: 'Plata nu a fost efectuată.',
   failed: 'Reîncărcarea nu a reușit. Încearcă din nou.',
   noCard: 'Nu ai încă un card UTA asociat contului.',
 };
@@ -38,6 +40,7 @@ function openTopUp({ dialogs, snackbar }: AppServices, user: AppUser | undefined
     <StepperSheet
       initialValue={100}
       minValue={100}
+      maxValue={config.topUpMaxRon}
       step={50}
       user={user}
       onConfirm={(amount, outcome) => showOutcome(snackbar, amount, outcome)}

@@ -27,6 +27,7 @@ function openSheet() {
         <StepperSheet
           initialValue={100}
           minValue={100}
+          maxValue={250}
           step={50}
           onConfirm={(amount, outcome) => confirmed.push([amount, outcome])}
           onClose={close}
@@ -59,29 +60,26 @@ describe('StepperSheet', () => {
     expect(minus()).toHaveProperty('disabled', true);
   });
 
-  it('confirming: busy, the two-second wait, the outcome once, then the sheet closes', async () => {
+  it('never offers more than the maximum', async () => {
+    openSheet();
+    for (let press = 0; press < 3; press++) await userEvent.click(await screen.findByTestId('stepper-plus'));
+    expect(screen.getByText('250 RON')).toBeTruthy();
+    expect(plus()).toHaveProperty('disabled', true);
+    await userEvent.click(minus());
+    expect(screen.getByText('200 RON')).toBeTruthy();
+    expect(plus()).toHaveProperty('disabled', false);
+  });
+
+  it('confirming without a linked card says so at once: no bank, no wait', async () => {
     const sheet = openSheet();
+    const open = vi.spyOn(window, 'open');
     await userEvent.click(await screen.findByTestId('stepper-plus'));
     await userEvent.click(screen.getByRole('button', { name: 'Continuă' }));
 
-    await screen.findByText('Se redirecționează către banca...');
-    const loading = screen.getByText('Loading ...').closest('button')!;
-    expect(loading.disabled).toBe(true);
-    expect(plus()).toHaveProperty('disabled', true);
-    expect(minus()).toHaveProperty('disabled', true);
-    // A tap outside the wait dialog does not end it.
-    await userEvent.click(document.querySelector<HTMLElement>('.MuiDialog-container')!);
-    expect(screen.getByText('Se redirecționează către banca...')).toBeTruthy();
-    expect(sheet.lines()).toEqual(['Stepper: Starting redirect simulation']);
-
-    await waitFor(() => expect(sheet.closed()).toBe(true), { timeout: 4000 });
-    // No card to top up without a user record: nothing recorded, and the dashboard is told so.
+    await waitFor(() => expect(sheet.closed()).toBe(true));
     expect(sheet.confirmed).toEqual([[150, 'noCard']]);
-    expect(sheet.lines()).toEqual([
-      'Stepper: Starting redirect simulation',
-      'Stepper: Finished waiting, closing dialog',
-      'Stepper: Starting transaction logic',
-      'Stepper: onConfirm called, closing bottom sheet',
-    ]);
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByText('Se redirecționează către banca...')).toBeNull();
+    expect(sheet.lines()).toEqual(['Stepper: onConfirm called, closing bottom sheet']);
   });
 });

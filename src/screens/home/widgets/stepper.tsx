@@ -11,17 +11,19 @@ import { debugLog } from '@/debug_log';
 import type { AppUser } from '../../../models/app_user';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
-import { UserService } from '@/services/user_service';
-
-const WAIT_MS = 2000;
+import { UserService, type TopUpResult } from '@/services/user_service';
 
 /** How a confirmed top-up ended, for the message the dashboard shows. */
-export type TopUpOutcome = 'success' | 'failed' | 'noCard';
+export type TopUpOutcome = 'success' | 'notPaid' | 'failed' | 'noCard';
+
+const OUTCOME: Record<TopUpResult, TopUpOutcome> = { paid: 'success', notPaid: 'notPaid', failed: 'failed' };
 
 export interface StepperSheetProps {
   /** Whole RON. */
   initialValue: number;
   minValue: number;
+  /** The most one top-up may be; the plus button stops there. */
+  maxValue: number;
   step: number;
   /** The customer whose balance is topped up; absent before the first user record. */
   user?: AppUser;
@@ -30,42 +32,50 @@ export interface StepperSheetProps {
   onClose: () => void;
 }
 
-/** The top-up sheet: pick an amount, pass the bank wait, record the top-up, close. */
-export function StepperSheet({ initialValue, minValue, step, user, onConfirm, onClose }: StepperSheetProps) {
+/** The top-up sheet: pick an amount, pay it at the bank, close with the outcome. */
+export function StepperSheet({
+  initialValue,
+  minValue,
+  maxValue,
+  step,
+  user,
+  onConfirm,
+  onClose,
+}: StepperSheetProps) {
   const { platform, dialogs } = useServices();
   const [value, setValue] = useState(initialValue);
   const [busy, setBusy] = useState(false);
   // The flag as of now, before the disabled buttons are drawn.
   const started = useRef(false);
   const atMinimum = value === minValue;
+  const atMaximum = value + step > maxValue;
 
-  const increment = () => setValue((current) => current + step);
+  const increment = () => setValue((current) => (current + step <= maxValue ? current + step : current));
   const decrement = () => setValue((current) => (current - step >= minValue ? current - step : current));
+
+  const finish = (outcome: TopUpOutcome) => {
+    onConfirm(value, outcome);
+    debugLog('Stepper: onConfirm called, closing bottom sheet');
+    onClose();
+  };
 
   const confirm = async () => {
     if (started.current) return;
     started.current = true;
     setBusy(true);
-    debugLog('Stepper: Starting redirect simulation');
-    const wait = { shown: true };
-    await dialogs.showDialog((close) => <RedirectDialog close={close} wait={wait} />, {
+    if (!user?.combs) return finish('noCard');
+    // Opened inside the tap, as browsers let only a tap open a tab.
+    const bank = platform.bankWindows.open();
+    if (bank === null) return finish('failed');
+    debugLog('Stepper: Redirecting to the bank');
+    const payment = new UserService(platform.payments).processSoldTransaction(user, value * 100, bank);
+    void dialogs.showDialog((close) => <RedirectDialog close={close} until={payment} />, {
       dismissible: false,
       closeOnBack: true,
     });
-    wait.shown = false;
-    debugLog('Stepper: Starting transaction logic');
-    const amount = value * 100;
-    let outcome: TopUpOutcome = 'noCard';
-    if (user?.combs) {
-      const done = await new UserService(platform.store).processSoldTransaction(user, amount);
-      debugLog(
-        done ? 'Stepper: Transaction processed successfully' : 'Stepper: Failed to process sold transaction',
-      );
-      outcome = done ? 'success' : 'failed';
-    }
-    onConfirm(value, outcome);
-    debugLog('Stepper: onConfirm called, closing bottom sheet');
-    onClose();
+    const result = await payment;
+    debugLog(`Stepper: payment ended: ${result}`);
+    finish(OUTCOME[result]);
   };
 
   return (
@@ -82,8 +92,8 @@ export function StepperSheet({ initialValue, minValue, step, user, onConfirm, on
           <RemoveCircleOutline sx={{ color: atMinimum ? appColors.grey : appColors.mainGreen }} />
         </IconButton>
         <Typography sx={{ width: 180, textAlign: 'center', fontSize: 24 }}>{`${value} RON`}</Typography>
-        <IconButton data-testid="stepper-plus" disabled={busy} onClick={increment}>
-          <AddCircleOutline sx={{ color: appColors.mainGreen }} />
+        <IconButton data-testid="stepper-plus" disabled={atMaximum || busy} onClick={increment}>
+          <AddCircleOutline sx={{ color: atMaximum ? appColors.grey : appColors.mainGreen }} />
         </IconButton>
       </Box>
       <ButtonWidget
@@ -96,20 +106,19 @@ export function StepperSheet({ initialValue, minValue, step, user, onConfirm, on
 
 interface RedirectDialogProps {
   close: () => void;
-  /** Cleared by the sheet once the dialog has gone, however it went. */
-  wait: { shown: boolean };
+  /** The payment; the dialog stays while the customer is at the bank. */
+  until: Promise<unknown>;
 }
 
-/** The stand-in for the bank's page: two seconds, then it closes itself. */
-function RedirectDialog({ close, wait }: RedirectDialogProps) {
+/** Shown while the customer pays on the bank's page, in the tab the app opened. */
+function RedirectDialog({ close, until }: RedirectDialogProps) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (!wait.shown) return;
-      debugLog('Stepper: Finished waiting, closing dialog');
-      close();
-    }, WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [close, wait]);
+    let shown = true;
+    void until.then(() => shown && close());
+    return () => {
+      shown = false;
+    };
+  }, [close, until]);
 
   return (
     <Box

@@ -1,0 +1,97 @@
+import type { DocumentsRepo, Precondition, Write } from '../context';
+import type { DocumentData } from '../../src/protocol/store_value';
+import { autoId } from '../../src/protocol/ids';
+import {
+  decideAbandon,
+  decideCreate,
+  decideSettle,
+  isPaymentId,
+  PAYMENTS,
+  paymentToJson,
+  readPayment,
+  type Payment,
+  type PaymentOutcome,
+  type PaymentRequest,
+  type TopUpLimits,
+} from '../../src/protocol/payments';
+import { ORDERS, TRANSFERS, USERS } from '../../src/protocol/top_up_credit';
+
+export interface PaymentService {
+  /** A new pending payment, or the same one again for a retried request. */
+  create(uid: string, request: PaymentRequest): Payment;
+  /** Reads a payment for the bank's page; null when unknown. */
+  find(id: string): Payment | null;
+  /** The bank's answer; a paid payment and its credit commit together. */
+  settle(id: string, outcome: PaymentOutcome): Payment;
+  abandon(uid: string, id: string): Payment;
+}
+
+const paymentPath = (id: string) => `${PAYMENTS}/${id}`;
+
+/** The trusted side of top-ups on the embedded backend: past the access rules, one commit each. */
+export function createPaymentService(
+  documents: DocumentsRepo,
+  limits: TopUpLimits,
+  now: () => number = Date.now,
+): PaymentService {
+  const stored = (id: string) => {
+    const doc = isPaymentId(id) ? documents.get(paymentPath(id)) : null;
+    return { doc, payment: doc === null ? null : readPayment(doc.data) };
+  };
+  const as = (path: string, doc: { version: number } | null): Precondition => ({
+    path,
+    version: doc?.version ?? null,
+  });
+  const write = (payment: Payment): Write => ({
+    kind: 'set',
+    path: paymentPath(payment.id),
+    data: paymentToJson(payment) as DocumentData,
+  });
+
+  return {
+    create(uid, request) {
+      const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
+      const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
+      const created = decideCreate(uid, request, existing, user, limits, now());
+      if (created === null) return existing as Payment;
+      documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
+      return created;
+    },
+
+    find: (id) => stored(id).payment,
+
+    settle(id, outcome) {
+      const { doc, payment } = stored(id);
+      const userPath = payment === null ? '' : `${USERS}/${payment.uid}`;
+      const userDoc = payment === null ? null : documents.get(userPath);
+      const settlement = decideSettle(payment, outcome, userDoc?.data ?? null, autoId(), now());
+      const writes: Write[] = [write(settlement.payment)];
+      const { credit } = settlement;
+      if (credit !== null) {
+        writes.push(
+          { kind: 'set', path: `${ORDERS}/${credit.orderId}`, data: credit.order as DocumentData },
+          {
+            kind: 'set',
+            path: `${userPath}/${TRANSFERS}/${autoId()}`,
+            data: credit.transfer as DocumentData,
+          },
+          { kind: 'set', path: userPath, data: credit.userMerge as DocumentData, merge: true },
+        );
+      }
+      // Decided on these versions: should either have moved meanwhile, the commit fails whole
+      // rather than credit twice or onto a stale balance.
+      const preconditions = [as(paymentPath(id), doc)];
+      if (credit !== null) preconditions.push(as(userPath, userDoc));
+      documents.commit(writes, preconditions);
+      if (settlement.refusal !== null) throw settlement.refusal;
+      return settlement.payment;
+    },
+
+    abandon(uid, id) {
+      const { doc, payment } = stored(id);
+      const abandoned = decideAbandon(payment, uid, now());
+      documents.commit([write(abandoned)], [as(paymentPath(id), doc)]);
+      return abandoned;
+    },
+  };
+}
