@@ -67,7 +67,18 @@ const testFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-firebase', 'node_modules', '.data', 'coverage', 'android', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'dist-firebase',
+      'node_modules',
+      '.data',
+      'coverage',
+      'android',
+      'dev-dist',
+      'functions/lib',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { firestoreEmulatorMissing } from '../scripts/emulators';
+import { firestoreEmulatorMissing, functionsEmulatorMissing } from '../scripts/emulators';
 import { authEmulatorAdmin } from '../testing/emulator_cloud';
+import { topUpThroughBank } from './bank';
 import { startFirebaseApp, type FirebaseApp } from './firebase_app';
 
-const missing = firestoreEmulatorMissing();
+const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
 if (missing) console.warn(`Firebase browser tests skipped: ${missing}.`);
 
 const customer = { email: 'maria.ionescu@exemplu.ro', password: 'Parola12!', newPassword: 'NouaParola7?' };
@@ -87,12 +88,20 @@ async function shot(page: Page, name: string): Promise<void> {
       .poll(() => page.getByTestId('card-number').textContent(), { timeout: 10_000 })
       .toBe(cardNumber);
 
-    // A top-up of 100 RON.
+    // A top-up of 100 RON paid at the test bank of the payments function; then a cancel and a
+    // declined card, which leave the balance as it was.
     await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
     const sheet = page.getByTestId('stepper-sheet');
     await sheet.getByText('100 RON').waitFor();
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
+    await topUpThroughBank(page, 'pay');
     await page.getByText('Valoare selectată: 100').waitFor({ timeout: 15_000 });
+    await page.getByText('Sold disponibil: 100 Ron').waitFor();
+    for (const visit of ['cancel', 'decline'] as const) {
+      await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
+      await topUpThroughBank(page, visit);
+      await page.getByText('Plata nu a fost efectuată.').waitFor({ timeout: 15_000 });
+      await page.getByText('Plata nu a fost efectuată.').waitFor({ state: 'detached', timeout: 10_000 });
+    }
     await page.getByText('Sold disponibil: 100 Ron').waitFor();
     await shot(page, 'dashboard');
 

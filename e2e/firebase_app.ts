@@ -6,7 +6,12 @@ import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import type { Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import { emulatorBuildEnv, startEmulatorsWithRules, type RunningEmulator } from '../scripts/emulators';
+import {
+  emulatorBuildEnv,
+  startEmulatorsWithRules,
+  startFunctionsEmulator,
+  type RunningEmulator,
+} from '../scripts/emulators';
 import { runBackOffice } from '../server/backoffice/cli';
 import { registerStaticFiles } from '../server/http/static_files';
 import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
@@ -23,18 +28,21 @@ export interface FirebaseApp {
 }
 
 /**
- * Both emulators with the app's rules, the Firebase build made for them (with any further VITE_*
- * settings) in a directory of its own and served on a free port, and Chromium.
+ * The Auth, Firestore (with the app's rules) and Functions emulators, the Firebase build made
+ * for them (with any further VITE_* settings) in a directory of its own and served on a free
+ * port, and Chromium.
  */
 export async function startFirebaseApp(extraSettings: Record<string, string> = {}): Promise<FirebaseApp> {
   const [auth, firestore] = await startEmulatorsWithRules();
+  // The payments function: the trusted side of top-ups, and the test bank's page.
+  const functions = await startFunctionsEmulator(auth, firestore);
   const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
   const server = Fastify();
   const browser = await launchChromium();
   const stop = async () => {
     await browser.close();
     await server.close();
-    await Promise.all([auth.stop(), firestore.stop()]);
+    await Promise.all([functions.stop(), auth.stop(), firestore.stop()]);
     await fs.rm(outDir, { recursive: true, force: true });
   };
   try {
@@ -42,7 +50,7 @@ export async function startFirebaseApp(extraSettings: Record<string, string> = {
       path.resolve('node_modules/.bin/vite'),
       // Each build has a directory of its own, so two test files may build at once.
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
-      { env: { ...process.env, ...emulatorBuildEnv(auth, firestore), ...extraSettings } },
+      { env: { ...process.env, ...emulatorBuildEnv(auth, firestore, functions), ...extraSettings } },
     );
     await registerStaticFiles(server, outDir);
     const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });

@@ -24,8 +24,12 @@ export const EMULATOR_OPTIONS: FirebaseOptions = {
   storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
 };
 
-/** The VITE_* settings of a Firebase build against the emulators. */
-export function emulatorBuildEnv(auth: RunningEmulator, firestore: RunningEmulator): Record<string, string> {
+/** The VITE_* settings of a Firebase build against the emulators (and the payments function's). */
+export function emulatorBuildEnv(
+  auth: RunningEmulator,
+  firestore: RunningEmulator,
+  functions?: RunningEmulator,
+): Record<string, string> {
   return {
     VITE_FIREBASE_API_KEY: EMULATOR_OPTIONS.apiKey,
     VITE_FIREBASE_APP_ID: EMULATOR_OPTIONS.appId,
@@ -34,6 +38,7 @@ export function emulatorBuildEnv(auth: RunningEmulator, firestore: RunningEmulat
     VITE_FIREBASE_STORAGE_BUCKET: EMULATOR_OPTIONS.storageBucket,
     VITE_FIREBASE_EMULATOR_HOST: auth.address,
     VITE_FIRESTORE_EMULATOR_PORT: String(firestore.port),
+    ...(functions ? { VITE_FUNCTIONS_EMULATOR_PORT: String(functions.port) } : {}),
   };
 }
 
@@ -298,4 +303,97 @@ export async function startEmulatorsWithRules(
   ]);
   await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
   return [auth, firestore];
+}
+
+/** Why the Functions emulator cannot run the payments function here, or null when it can. */
+export function functionsEmulatorMissing(): string | null {
+  if (!fs.existsSync(path.join(repoRoot, 'functions/node_modules/firebase-functions'))) {
+    return 'the functions package is not installed (npm --prefix functions ci)';
+  }
+  return null;
+}
+
+/** Where the payments function answers on a Functions emulator. */
+export function paymentsFunctionUrl(functions: RunningEmulator): string {
+  return `http://${functions.address}/${EMULATOR_PROJECT}/europe-west1/payments`;
+}
+
+/**
+ * The Functions emulator of firebase-tools running `functions/` (built first), its Admin SDK
+ * pointed at the given Auth and Firestore emulators. `env` reaches the function, e.g. its settings.
+ */
+export async function startFunctionsEmulator(
+  auth: RunningEmulator,
+  firestore: RunningEmulator,
+  env: NodeJS.ProcessEnv = {},
+): Promise<RunningEmulator> {
+  const built = spawnSync('npm', ['--prefix', path.join(repoRoot, 'functions'), 'run', 'build'], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`The functions package did not build: ${built.stderr}`);
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-functions-emulator-'));
+  await fsp.symlink(path.join(repoRoot, 'functions'), path.join(dir, 'functions'));
+  const [port, hub, logging] = [
+    await portForLaterBinding(),
+    await portForLaterBinding(),
+    await portForLaterBinding(),
+  ];
+  const settings = {
+    functions: { source: 'functions' },
+    emulators: {
+      functions: { host: HOST, port },
+      hub: { host: HOST, port: hub },
+      logging: { host: HOST, port: logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  await fsp.writeFile(path.join(dir, 'firebase.json'), JSON.stringify(settings));
+  const running = await launch(
+    path.join(repoRoot, 'node_modules/.bin/firebase'),
+    ['emulators:start', '--only', 'functions', '--project', EMULATOR_PROJECT],
+    dir,
+    `http://${HOST}:${port}/`,
+    port,
+    { ...env, FIREBASE_AUTH_EMULATOR_HOST: auth.address, FIRESTORE_EMULATOR_HOST: firestore.address },
+  );
+  const emulator = {
+    ...running,
+    stop: async () => {
+      await running.stop();
+      await fsp.rm(dir, { recursive: true, force: true });
+    },
+  };
+  // The emulator answers before it has loaded the function; a preflight answers once it has.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const answer = await fetch(`${paymentsFunctionUrl(emulator)}/payments`, { method: 'OPTIONS' }).catch(
+      () => null,
+    );
+    if (answer?.status === 204) return emulator;
+    if (Date.now() > deadline) {
+      await emulator.stop();
+      throw new Error('The payments function did not load on the Functions emulator within a minute');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function main(): Promise<void> {
+  const missing = firestoreEmulatorMissing();
+  if (missing) throw new Error(`Cannot start the Firestore emulator: ${missing}`);
+  const [auth, firestore] = await startEmulatorsWithRules();
+  console.log(`VITE_FIREBASE_EMULATOR_HOST=${auth.address}`);
+  console.log(`VITE_FIRESTORE_EMULATOR_PORT=${firestore.port}`);
+  console.log(`(project ${EMULATOR_PROJECT}; Ctrl-C stops both emulators)`);
+  const stop = () => void Promise.all([auth.stop(), firestore.stop()]).then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

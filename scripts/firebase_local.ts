@@ -12,6 +12,9 @@ import { registerStaticFiles } from '../server/http/static_files';
 import {
   EMULATOR_PROJECT,
   emulatorBuildEnv,
+  functionsEmulatorMissing,
+  paymentsFunctionUrl,
+  startFunctionsEmulator,
   firestoreEmulatorMissing,
   readRepoFile,
   startEmulatorsWithRules,
@@ -65,11 +68,20 @@ async function main(): Promise<void> {
     auth: { port: ports.auth, dataDir: path.join(dataDir, 'auth') },
     firestore: { port: ports.firestore, dataDir: path.join(dataDir, 'firestore') },
   });
+  // Top-ups are paid through the payments function; without the functions package they fail.
+  const functionsMissing = functionsEmulatorMissing();
+  const functions = functionsMissing ? null : await startFunctionsEmulator(auth, firestore);
+  if (functionsMissing) console.warn(`No payments function: ${functionsMissing}.`);
   let stopping: Promise<void> | null = null;
   const stop = () =>
     (stopping ??= (async () => {
       console.log('\nStopping; the data is kept for the next run ...');
-      const results = await Promise.allSettled([server.close(), firestore.stop(), auth.stop()]);
+      const results = await Promise.allSettled([
+        server.close(),
+        firestore.stop(),
+        auth.stop(),
+        ...(functions ? [functions.stop()] : []),
+      ]);
       const failed = results.find((result) => result.status === 'rejected');
       if (failed) console.error(String((failed as PromiseRejectedResult).reason));
       process.exit(failed ? 1 : 0);
@@ -82,7 +94,10 @@ async function main(): Promise<void> {
   const build = spawnSync(
     path.resolve('node_modules/.bin/vite'),
     ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, ...emulatorBuildEnv(auth, firestore) } },
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...emulatorBuildEnv(auth, firestore, functions ?? undefined) },
+    },
   );
   if (build.status !== 0 || !fs.existsSync(path.join(OUT_DIR, 'index.html'))) {
     console.error('The build failed.');
@@ -96,6 +111,7 @@ async function main(): Promise<void> {
 The app:              http://${HOST}:${ports.app}/
 Auth emulator:        ${auth.address} (project ${EMULATOR_PROJECT})
 Firestore emulator:   ${firestore.address}
+Payments function:    ${functions ? paymentsFunctionUrl(functions) : 'not running'}
 Back office:          FIREBASE_AUTH_EMULATOR_HOST=${auth.address} FIRESTORE_EMULATOR_HOST=${firestore.address} npm run backoffice -- users
 Analytics are off on the emulators: the app records no screen views here.
 Ctrl-C stops everything and keeps accounts and documents in ${dataDir}.`);

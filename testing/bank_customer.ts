@@ -1,6 +1,8 @@
 import type { BankWindow } from '../src/platform/bank_window';
 import { DECLINED_CARD, PAID_CARD } from '../server/payments/test_bank';
 
+export { DECLINED_CARD, PAID_CARD };
+
 const ATTEMPTS = 20;
 
 /** What the customer does on the bank's page. */

@@ -19,7 +19,11 @@ export { EMULATOR_OPTIONS };
  * Makes platforms on the emulators, each on its own named Firebase app (one app stands for one
  * device), and deletes those apps at the end so that no connection outlives the tests.
  */
-export function emulatorPlatforms(auth: RunningEmulator, firestore: RunningEmulator | null) {
+export function emulatorPlatforms(
+  auth: RunningEmulator,
+  firestore: RunningEmulator | null,
+  functions: RunningEmulator | null = null,
+) {
   const names: string[] = [];
   const newAppName = (name: string) => {
     const appName = `${name}-${names.length}`;
@@ -33,7 +37,11 @@ export function emulatorPlatforms(auth: RunningEmulator, firestore: RunningEmula
       const appName = newAppName(name);
       const cloud = await createFirebaseCloud(EMULATOR_OPTIONS, {
         // Auth-only suites never touch the store, so any port does for Firestore there.
-        emulators: { authHost: auth.address, firestorePort: firestore?.port ?? 1 },
+        emulators: {
+          authHost: auth.address,
+          firestorePort: firestore?.port ?? 1,
+          ...(functions ? { functionsPort: functions.port } : {}),
+        },
         appName,
       });
       return { ...cloud, ...inertDevicePorts() };
@@ -139,7 +147,31 @@ export function restFields(data: DocumentData): Record<string, unknown> {
   return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
 }
 
-/** Writes past the rules, as the Cloud Functions and the back office make them with the Admin SDK. */
+/** A value as the Firestore REST interface gives it, in the store's plain types (no timestamps). */
+function fromRest(value: Record<string, unknown>): unknown {
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue;
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('nullValue' in value) return null;
+  if ('timestampValue' in value) return value.timestampValue;
+  if ('arrayValue' in value) {
+    const values = (value.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
+    return values.map(fromRest);
+  }
+  return fromRestFields(
+    (value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {},
+  );
+}
+
+function fromRestFields(fields: Record<string, Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, fromRest(value)]));
+}
+
+/**
+ * Reads and writes past the rules, as the Cloud Functions and the back office make them with the
+ * Admin SDK.
+ */
 export function trustedWrites(firestore: RunningEmulator) {
   const url = (path: string) =>
     `http://${firestore.address}/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents/${path}`;
@@ -155,5 +187,22 @@ export function trustedWrites(firestore: RunningEmulator) {
   return {
     set: (path: string, data: DocumentData) => send('PATCH', path, { fields: restFields(data) }),
     delete: (path: string) => send('DELETE', path),
+    /** The document's fields, or undefined when it does not exist. */
+    async get(path: string): Promise<Record<string, unknown> | undefined> {
+      const response = await fetch(url(path), { headers: { authorization: 'Bearer owner' } });
+      if (response.status === 404) return undefined;
+      const body = (await response.json()) as { fields?: Record<string, Record<string, unknown>> };
+      return fromRestFields(body.fields ?? {});
+    },
+    /** The fields of every document directly in the collection. */
+    async list(collection: string): Promise<Record<string, unknown>[]> {
+      const response = await fetch(`${url(collection)}?pageSize=1000`, {
+        headers: { authorization: 'Bearer owner' },
+      });
+      const body = (await response.json()) as {
+        documents?: { fields?: Record<string, Record<string, unknown>> }[];
+      };
+      return (body.documents ?? []).map((doc) => fromRestFields(doc.fields ?? {}));
+    },
   };
 }

@@ -126,6 +126,19 @@ export interface PaymentRequest {
   readonly amount: unknown;
 }
 
+/** The id and amount of a request, or a refusal saying what is wrong with them. */
+export function checkPaymentRequest(
+  request: PaymentRequest,
+  limits: TopUpLimits,
+): { readonly id: string; readonly amount: number } {
+  if (!isPaymentId(request.id)) {
+    throw new PaymentError('invalid-argument', 'The payment id must be 20 to 64 letters, digits, - or _.');
+  }
+  const problem = amountProblem(request.amount, limits);
+  if (problem !== null) throw new PaymentError('invalid-argument', problem);
+  return { id: request.id, amount: request.amount as number };
+}
+
 /**
  * A customer asks for a payment. Asking again with the same id and amount (a retry after a lost
  * answer) finds the same payment and writes nothing: null is returned then.
@@ -138,12 +151,7 @@ export function decideCreate(
   limits: TopUpLimits,
   now: number,
 ): Payment | null {
-  if (!isPaymentId(request.id)) {
-    throw new PaymentError('invalid-argument', 'The payment id must be 20 to 64 letters, digits, - or _.');
-  }
-  const problem = amountProblem(request.amount, limits);
-  if (problem !== null) throw new PaymentError('invalid-argument', problem);
-  const amount = request.amount as number;
+  const { id, amount } = checkPaymentRequest(request, limits);
   if (existing !== null) {
     if (existing.uid !== uid) throw new PaymentError('already-exists', 'This payment id is taken.');
     if (existing.amount !== amount) {
@@ -157,7 +165,7 @@ export function decideCreate(
     throw new PaymentError('failed-precondition', 'No UTA card is linked to this account.');
   }
   return {
-    id: request.id,
+    id,
     uid,
     amount,
     status: 'pending',

@@ -1,0 +1,76 @@
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
+import {
+  checkPaymentRequest,
+  decideAbandon,
+  decideCreate,
+  decideSettle,
+  isPaymentId,
+  PAYMENTS,
+  paymentToJson,
+  readPayment,
+  type Payment,
+  type PaymentOutcome,
+  type PaymentRequest,
+  type TopUpLimits,
+} from '../../src/protocol/payments';
+import { ORDERS, TRANSFERS, USERS } from '../../src/protocol/top_up_credit';
+
+/** The trusted side of top-ups on Firebase: the same decisions, in Firestore transactions of the Admin SDK. */
+export function createFirestorePayments(db: Firestore, limits: TopUpLimits, now: () => number = Date.now) {
+  const paymentRef = (id: string) => db.doc(`${PAYMENTS}/${id}`);
+  const read = async (transaction: Transaction, id: string) =>
+    isPaymentId(id) ? readPayment((await transaction.get(paymentRef(id))).data()) : null;
+
+  return {
+    /** A new pending payment, or the same one again for a retried request. */
+    create(uid: string, request: PaymentRequest): Promise<Payment> {
+      const { id } = checkPaymentRequest(request, limits);
+      return db.runTransaction(async (transaction) => {
+        const existing = await read(transaction, id);
+        const user = (await transaction.get(db.doc(`${USERS}/${uid}`))).data() ?? null;
+        const created = decideCreate(uid, request, existing, user, limits, now());
+        if (created === null) return existing as Payment;
+        transaction.create(paymentRef(id), paymentToJson(created));
+        return created;
+      });
+    },
+
+    find(id: string): Promise<Payment | null> {
+      return isPaymentId(id)
+        ? paymentRef(id)
+            .get()
+            .then((snapshot) => readPayment(snapshot.data()))
+        : Promise.resolve(null);
+    },
+
+    /** The bank's answer; a paid payment and its credit commit in one transaction. */
+    async settle(id: string, outcome: PaymentOutcome): Promise<Payment> {
+      const settlement = await db.runTransaction(async (transaction) => {
+        const payment = await read(transaction, id);
+        const userPath = `${USERS}/${payment?.uid ?? ''}`;
+        const user = payment === null ? null : ((await transaction.get(db.doc(userPath))).data() ?? null);
+        const decided = decideSettle(payment, outcome, user, db.collection(ORDERS).doc().id, now());
+        transaction.set(paymentRef(id), paymentToJson(decided.payment));
+        const { credit } = decided;
+        if (credit !== null) {
+          transaction.set(db.doc(`${ORDERS}/${credit.orderId}`), credit.order);
+          transaction.set(db.collection(`${userPath}/${TRANSFERS}`).doc(), credit.transfer);
+          transaction.set(db.doc(userPath), credit.userMerge, { merge: true });
+        }
+        return decided;
+      });
+      if (settlement.refusal !== null) throw settlement.refusal;
+      return settlement.payment;
+    },
+
+    abandon(uid: string, id: string): Promise<Payment> {
+      return db.runTransaction(async (transaction) => {
+        const abandoned = decideAbandon(await read(transaction, id), uid, now());
+        transaction.set(paymentRef(id), paymentToJson(abandoned));
+        return abandoned;
+      });
+    },
+  };
+}
+
+export type FirestorePayments = ReturnType<typeof createFirestorePayments>;
