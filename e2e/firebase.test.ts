@@ -180,8 +180,11 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.getByRole('dialog').getByRole('button', { name: 'Șterge contul' }).click();
     await page.waitForURL('**/login', { timeout: 10_000 });
     expect(await app.backOffice('users')).toEqual([]);
-    // The orders stay; with the user document gone the audit has no customer left to compare.
-    expect(await app.backOffice('audit')).toEqual(['All balances match their orders.']);
+    // The orders stay, so the audit still sees the customer: no user document holds 0, and what
+    // the orders add up to is the balance the reseller still owes or is owed.
+    const audit = await app.runBackOffice('audit');
+    expect(audit.code).toBe(1);
+    expect(json(audit.out)).toEqual([{ uid, email: null, sold: 0, expected: 2200 }]);
     const documents = `http://${app.firestore.address}/v1/projects/demo-qor/databases/(default)/documents`;
     const owner = { headers: { authorization: 'Bearer owner' } };
     expect((await fetch(`${documents}/users/${uid}`, owner)).status).toBe(404);

@@ -24,7 +24,21 @@ export interface FirebaseApp {
   openPage(): Promise<{ page: Page; offLoopback: string[] }>;
   /** `npm run backoffice -- ...args` on the emulators; the lines it printed, or a throw unless it exits 0. */
   backOffice(...args: string[]): Promise<string[]>;
+  /** The same, whatever it exits with. */
+  runBackOffice(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }>;
   stop(): Promise<void>;
+}
+
+async function backOfficeRun(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runBackOffice(
+    args,
+    process.env,
+    (line) => out.push(line),
+    (line) => err.push(line),
+  );
+  return { code, out, err };
 }
 
 /**
@@ -81,15 +95,9 @@ export async function startFirebaseApp(extraSettings: Record<string, string> = {
         });
         return { page, offLoopback };
       },
+      runBackOffice: (...args) => backOfficeRun(args),
       async backOffice(...args) {
-        const out: string[] = [];
-        const err: string[] = [];
-        const code = await runBackOffice(
-          args,
-          process.env,
-          (line) => out.push(line),
-          (line) => err.push(line),
-        );
+        const { code, out, err } = await backOfficeRun(args);
         if (code !== 0) throw new Error(`backoffice ${args[0]} exited ${code}: ${err.join('\n')}`);
         return out;
       },
