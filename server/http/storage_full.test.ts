@@ -41,18 +41,23 @@ async function post(url: string, body: unknown) {
   return { status: response.statusCode, json: response.json() as Record<string, unknown> };
 }
 const doc = (i: number) => `users/${uid}/uta-transactions/t${i}`;
-const write = (i: number) =>
-  post('/api/store/commit', { writes: [{ kind: 'set', path: doc(i), data: { pad: 'x'.repeat(100_000) } }] });
+const pad = { pad: 'x'.repeat(100_000) };
+// Transfer records are the trusted side's to write; the customer writes their profile.
+const record = (i: number) => server.context.documents.commit([{ kind: 'set', path: doc(i), data: pad }]);
+const write = () =>
+  post('/api/store/commit', { writes: [{ kind: 'set', path: `users/${uid}`, data: { id: uid, ...pad } }] });
 
 test('a full disk answers "storage full", is logged, lets deletes through and heals by itself', async () => {
   let written = 0;
-  let refused: Awaited<ReturnType<typeof write>> | null = null;
-  while (refused === null && written < 50) {
-    const answer = await write(written);
-    if (answer.status === 200) written++;
-    else refused = answer;
+  for (; written < 50; written++) {
+    try {
+      record(written);
+    } catch {
+      break;
+    }
   }
   expect(written).toBeGreaterThan(0);
+  const refused = await write();
   expect(refused).toMatchObject({
     status: 507,
     json: { error: { code: 'resource-exhausted', message: 'storage full' } },
@@ -72,5 +77,5 @@ test('a full disk answers "storage full", is logged, lets deletes through and he
       200,
     );
   }
-  expect((await write(100)).status).toBe(200);
+  expect((await write()).status).toBe(200);
 });

@@ -17,9 +17,12 @@ const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
 if (missing) console.warn(`Payments function suite skipped: ${missing}.`);
 
 const PAYMENT_TTL_SECONDS = 10;
+// Each test calls the function on the emulator several times; its first call also starts it.
+const FUNCTION_TEST_MS = 30_000;
 
 (missing ? describe.skip : describe)(
   'payments on Firebase: the adapter and the function on the emulators',
+  { timeout: FUNCTION_TEST_MS },
   () => {
     let auth: RunningEmulator;
     let firestore: RunningEmulator;
@@ -237,7 +240,7 @@ const PAYMENT_TTL_SECONDS = 10;
         expect(late.status).toBe(409);
         expect(await ordersOf(ana.uid)).toEqual([]);
       },
-      PAYMENT_TTL_SECONDS * 1000 + 30_000,
+      PAYMENT_TTL_SECONDS * 1000 + FUNCTION_TEST_MS,
     );
   },
 );
