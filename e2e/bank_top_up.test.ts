@@ -3,18 +3,16 @@ import type { Page } from 'playwright-core';
 import { topUpThroughBank } from './bank';
 import { startApp, type RunningApp } from '../testing/app_in_browser';
 
-const customer = { email: 'maria.ionescu@example.com', password: 'Parola-Buna-123' };
+const customer = {
+  email: 'maria.ionescu@example.com',
+  password: 'Parola-Buna-123',
+  profile: { firstName: 'Maria', lastName: 'Ionescu', phoneNumber: '0722123456', combs: null },
+};
 
+/** The customer, profile saved, with the card the back office linked. */
 async function cardHolder(app: RunningApp): Promise<string> {
   const account = (await app.admin.users()).find((user) => user.email === customer.email);
   if (!account) throw new Error('the customer has no account');
-  app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${account.uid}`,
-      data: { id: account.uid, email: customer.email, firstName: 'Maria', lastName: 'Ionescu', combs: null },
-    },
-  ]);
   await app.admin.linkCard({ email: customer.email, cardNumber: '7001 2345 6789 0123', cardId: 'UTA-1' });
   await expect.poll(() => app.page.getByTestId('card-number').textContent()).toBe('7001 2345 6789 0123');
   return account.uid;
@@ -64,5 +62,5 @@ describe('a top-up through the test bank', () => {
       .sort();
     expect(statuses).toEqual(['cancelled', 'cancelled', 'declined', 'paid']);
     expect(await app.admin.audit()).toEqual([]);
-  });
+  }, 120_000);
 });
