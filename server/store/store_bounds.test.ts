@@ -29,17 +29,21 @@ async function store(customer: Customer, endpoint: string, body: unknown) {
   return { status: response.status, code: json.error?.code, message: json.error?.message, json };
 }
 const records = (customer: Customer) => `users/${customer.uid}/uta-transactions`;
-/** A record whose stored data is about `kib` KiB. */
-const write = (customer: Customer, id: string, kib: number) =>
+const pad = (kib: number) => ({ pad: 'x'.repeat(kib * 1024) });
+/** A transfer record of about `kib` KiB, as the trusted side writes one; customers write none. */
+const write = async (customer: Customer, id: string, kib: number) =>
+  backend.context.documents.commit([{ kind: 'set', path: `${records(customer)}/${id}`, data: pad(kib) }]);
+/** The customer's own profile, about `kib` KiB: the one document they write. */
+const writeProfile = (customer: Customer, kib: number) =>
   store(customer, 'commit', {
-    writes: [{ kind: 'set', path: `${records(customer)}/${id}`, data: { pad: 'x'.repeat(kib * 1024) } }],
+    writes: [{ kind: 'set', path: `users/${customer.uid}`, data: { id: customer.uid, ...pad(kib) } }],
   });
 const remove = (customer: Customer, id: string) =>
   store(customer, 'commit', { writes: [{ kind: 'delete', path: `${records(customer)}/${id}` }] });
 
 describe('replies and live snapshots are bounded in bytes', () => {
   beforeAll(async () => {
-    for (const id of ['a', 'b', 'c']) expect((await write(ana, id, 400)).status).toBe(200);
+    for (const id of ['a', 'b', 'c']) await write(ana, id, 400);
   });
   afterAll(async () => {
     for (const id of ['a', 'b', 'c']) await remove(ana, id);
@@ -85,18 +89,18 @@ describe('indexes', () => {
 
 describe('storage quota per customer', () => {
   test('growth past the quota is refused; deletes and shrinking still work; others are not affected', async () => {
-    const answers: number[] = [];
-    for (let i = 0; i < 6; i++) answers.push((await write(ion, `q${i}`, 400)).status);
-    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
-    const refused = await write(ion, 'q5', 400);
-    expect(refused).toMatchObject({ code: 'resource-exhausted' });
+    // The trusted side's records count towards the customer's quota but are never refused by it.
+    for (let i = 0; i < 4; i++) await write(ion, `q${i}`, 400);
+    expect((await writeProfile(ion, 300)).status).toBe(200);
+    const refused = await writeProfile(ion, 600);
+    expect(refused).toMatchObject({ status: 429, code: 'resource-exhausted' });
     expect(refused.message).toMatch(/storage quota/);
-    expect(backend.context.documents.get(`${records(ion)}/q5`)).toBeNull();
+    expect(String(backend.context.documents.get(`users/${ion.uid}`)?.data.pad).length).toBe(300 * 1024);
 
-    expect((await write(ion, 'q0', 1)).status).toBe(200);
+    expect((await writeProfile(ion, 1)).status).toBe(200);
     expect((await remove(ion, 'q1')).status).toBe(200);
-    expect((await write(ion, 'q5', 400)).status).toBe(200);
-    expect((await write(ana, 'free', 400)).status).toBe(200);
+    expect((await writeProfile(ion, 600)).status).toBe(200);
+    expect((await writeProfile(ana, 600)).status).toBe(200);
   });
 
   test('the running count equals a count made afresh from the stored documents', () => {
