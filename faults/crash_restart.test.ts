@@ -22,7 +22,7 @@ let customers: Customer[];
 
 beforeAll(async () => {
   // A payment whose bank answer was lost in a kill ends soon, so its device goes on paying.
-  backend = await ChildBackend.create({ QOR_PAYMENT_TTL_SECONDS: '10' });
+  backend = await ChildBackend.create({ QOR_PAYMENT_TTL_SECONDS: '10', QOR_PAYMENTS_PER_DAY: '100000' });
   await backend.start();
   admin = createAdminClient({ baseUrl: backend.url, token: readAdminToken(backend.dataDir) });
   customers = await enrolCustomers(backend.url, admin, CUSTOMERS, CLIENTS_EACH, 'crash');

@@ -16,7 +16,7 @@ describe('server settings', () => {
       logLevel: 'info',
       limits: expect.objectContaining({ signInAttemptsPerAddress: 10, maxReplyBytes: 8 * 1024 * 1024 }),
       recentLoginMs: 5 * 60 * 1000,
-      topUps: { minRon: 100, maxRon: 5000, paymentTtlMs: 900_000 },
+      topUps: { minRon: 100, maxRon: 5000, paymentTtlMs: 900_000, paymentsPerDay: 200 },
       merchantName: 'Tesvano',
     });
   });
@@ -54,7 +54,7 @@ describe('server settings', () => {
       scryptCost: 1024,
       publicUrl: 'https://gold.example.ro',
       recentLoginMs: 2000,
-      topUps: { minRon: 100, maxRon: 2000, paymentTtlMs: 60_000 },
+      topUps: { minRon: 100, maxRon: 2000, paymentTtlMs: 60_000, paymentsPerDay: 200 },
     });
     expect(loadServerConfig({ PORT: '9000', HOST: 'localhost' }).publicUrl).toBe('http://localhost:9000');
   });

@@ -111,6 +111,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       maxRon: integer(env, 'QOR_TOP_UP_MAX_RON', DEFAULT_LIMITS.maxRon, MIN_TOP_UP_RON, 1_000_000),
       paymentTtlMs:
         integer(env, 'QOR_PAYMENT_TTL_SECONDS', DEFAULT_LIMITS.paymentTtlMs / 1000, 10, 86_400) * 1000,
+      paymentsPerDay: integer(env, 'QOR_PAYMENTS_PER_DAY', DEFAULT_LIMITS.paymentsPerDay, 1, 1_000_000),
     },
     merchantName: env.QOR_MERCHANT_NAME?.trim() || 'Tesvano',
   };

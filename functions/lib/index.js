@@ -105,10 +105,14 @@ var PAYMENTS = "payments";
 var MIN_TOP_UP_RON = 100;
 var DEFAULT_MAX_TOP_UP_RON = 5e3;
 var DEFAULT_PAYMENT_TTL_MS = 15 * 6e4;
+var DEFAULT_PAYMENTS_PER_DAY = 200;
+var MAX_PENDING_PAYMENTS = 5;
+var DAY_MS = 24 * 60 * 6e4;
 var DEFAULT_LIMITS = {
   minRon: MIN_TOP_UP_RON,
   maxRon: DEFAULT_MAX_TOP_UP_RON,
-  paymentTtlMs: DEFAULT_PAYMENT_TTL_MS
+  paymentTtlMs: DEFAULT_PAYMENT_TTL_MS,
+  paymentsPerDay: DEFAULT_PAYMENTS_PER_DAY
 };
 var ID = /^[A-Za-z0-9_-]{20,64}$/;
 var STATUSES = ["pending", "paid", "declined", "cancelled", "expired"];
@@ -118,7 +122,8 @@ var PAYMENT_ERROR_STATUS = {
   "permission-denied": 403,
   "not-found": 404,
   "failed-precondition": 409,
-  "already-exists": 409
+  "already-exists": 409,
+  "resource-exhausted": 429
 };
 var PaymentError = class extends Error {
   constructor(code, message2) {
@@ -172,7 +177,7 @@ function checkPaymentRequest(request, limits2) {
   if (problem !== null) throw new PaymentError("invalid-argument", problem);
   return { id: request.id, amount: request.amount };
 }
-function decideCreate(uid, request, existing, user, limits2, now) {
+function decideCreate(uid, request, existing, user, limits2, now, recent) {
   const { id, amount } = checkPaymentRequest(request, limits2);
   if (existing !== null) {
     if (existing.uid !== uid) throw new PaymentError("already-exists", "This payment id is taken.");
@@ -182,6 +187,16 @@ function decideCreate(uid, request, existing, user, limits2, now) {
     if (existing.status !== "pending")
       throw new PaymentError("failed-precondition", "The payment is settled.");
     return null;
+  }
+  const lastDay = recent.filter((payment) => payment.uid === uid && payment.created > now - DAY_MS);
+  if (lastDay.filter((payment) => payment.status === "pending" && now < payment.expires).length >= MAX_PENDING_PAYMENTS) {
+    throw new PaymentError(
+      "resource-exhausted",
+      `At most ${MAX_PENDING_PAYMENTS} payments may wait for the bank at once.`
+    );
+  }
+  if (lastDay.length >= limits2.paymentsPerDay) {
+    throw new PaymentError("resource-exhausted", `At most ${limits2.paymentsPerDay} payments a day.`);
   }
   if (typeof creditOf(user, { uid, amount }, "check", now) === "string") {
     throw new PaymentError("failed-precondition", "No UTA card is linked to this account.");
@@ -240,7 +255,12 @@ function createFirestorePayments(db, limits2, now = Date.now) {
       return db.runTransaction(async (transaction) => {
         const existing = await read(transaction, id);
         const user = (await transaction.get(db.doc(`${USERS}/${uid}`))).data() ?? null;
-        const created = decideCreate(uid, request, existing, user, limits2, now());
+        const time = now();
+        const lastDay = await transaction.get(
+          db.collection(PAYMENTS).where("uid", "==", uid).where("created", ">", time - DAY_MS)
+        );
+        const recent = lastDay.docs.flatMap((doc) => readPayment(doc.data()) ?? []);
+        const created = decideCreate(uid, request, existing, user, limits2, time, recent);
         if (created === null) return existing;
         transaction.create(paymentRef(id), paymentToJson(created));
         return created;
@@ -507,7 +527,8 @@ function whole(name, fallback, min, max) {
 var limits = {
   minRon: MIN_TOP_UP_RON,
   maxRon: whole("TOP_UP_MAX_RON", DEFAULT_LIMITS.maxRon, MIN_TOP_UP_RON, 1e6),
-  paymentTtlMs: whole("PAYMENT_TTL_SECONDS", DEFAULT_LIMITS.paymentTtlMs / 1e3, 10, 86400) * 1e3
+  paymentTtlMs: whole("PAYMENT_TTL_SECONDS", DEFAULT_LIMITS.paymentTtlMs / 1e3, 10, 86400) * 1e3,
+  paymentsPerDay: whole("PAYMENTS_PER_DAY", DEFAULT_LIMITS.paymentsPerDay, 1, 1e6)
 };
 var app = (0, import_app.initializeApp)();
 var auth = (0, import_auth.getAuth)(app);

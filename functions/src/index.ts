@@ -24,6 +24,7 @@ const limits: TopUpLimits = {
   minRon: MIN_TOP_UP_RON,
   maxRon: whole('TOP_UP_MAX_RON', DEFAULT_LIMITS.maxRon, MIN_TOP_UP_RON, 1_000_000),
   paymentTtlMs: whole('PAYMENT_TTL_SECONDS', DEFAULT_LIMITS.paymentTtlMs / 1000, 10, 86_400) * 1000,
+  paymentsPerDay: whole('PAYMENTS_PER_DAY', DEFAULT_LIMITS.paymentsPerDay, 1, 1_000_000),
 };
 
 const app = initializeApp();

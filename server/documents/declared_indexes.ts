@@ -12,4 +12,6 @@ export interface DeclaredIndex {
 export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   { collection: 'users', field: 'id' },
   { collection: 'orders-uta', field: 'uid' },
+  // The trusted side counts a customer's payments before it makes another.
+  { collection: 'payments', field: 'uid' },
 ];

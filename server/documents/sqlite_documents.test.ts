@@ -53,9 +53,10 @@ describe('documents in SQLite', () => {
     expect(again.docs.list('orders-uta', [{ field: 'amount', value: 5 }]).map((doc) => doc.path)).toEqual([
       'orders-uta/a',
     ]);
-    expect(again.db.prepare('SELECT field FROM indexed_fields ORDER BY parent').all()).toEqual([
-      { field: 'uid' },
-      { field: 'id' },
+    expect(again.db.prepare('SELECT parent, field FROM indexed_fields ORDER BY parent').all()).toEqual([
+      { parent: 'orders-uta', field: 'uid' },
+      { parent: 'payments', field: 'uid' },
+      { parent: 'users', field: 'id' },
     ]);
     again.db.close();
   });

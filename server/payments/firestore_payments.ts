@@ -1,6 +1,7 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import {
   checkPaymentRequest,
+  DAY_MS,
   decideAbandon,
   decideCreate,
   decideSettle,
@@ -28,7 +29,16 @@ export function createFirestorePayments(db: Firestore, limits: TopUpLimits, now:
       return db.runTransaction(async (transaction) => {
         const existing = await read(transaction, id);
         const user = (await transaction.get(db.doc(`${USERS}/${uid}`))).data() ?? null;
-        const created = decideCreate(uid, request, existing, user, limits, now());
+        const time = now();
+        // Needs the composite index (uid, created) of firestore.indexes.json.
+        const lastDay = await transaction.get(
+          db
+            .collection(PAYMENTS)
+            .where('uid', '==', uid)
+            .where('created', '>', time - DAY_MS),
+        );
+        const recent = lastDay.docs.flatMap((doc) => readPayment(doc.data()) ?? []);
+        const created = decideCreate(uid, request, existing, user, limits, time, recent);
         if (created === null) return existing as Payment;
         transaction.create(paymentRef(id), paymentToJson(created));
         return created;

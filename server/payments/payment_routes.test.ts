@@ -150,6 +150,27 @@ describe('asking for a payment', () => {
     });
     expect(signedOut.status).toBe(401);
   });
+  test('at most five payments wait for the bank at once, and a day holds a bounded number', async () => {
+    const alice = await customer();
+    const ids = [1, 2, 3, 4, 5].map(() => autoId());
+    for (const id of ids) expect((await alice.ask(10000, id)).status).toBe(200);
+    const before = moneyOf(alice.uid);
+    expect(await alice.ask(10000)).toMatchObject({
+      status: 429,
+      body: { error: { code: 'resource-exhausted' } },
+    });
+    // A retry of one of them is no new payment; giving one up makes room.
+    expect((await alice.ask(10000, ids[0])).status).toBe(200);
+    expect(moneyOf(alice.uid)).toEqual(before);
+    await alice.abandon(ids[0]!);
+    expect((await alice.ask(10000)).status).toBe(200);
+
+    const bob = await customer();
+    const service = createPaymentService(documents(), { ...DEFAULT_LIMITS, paymentsPerDay: 2 });
+    for (let i = 0; i < 2; i++)
+      service.abandon(bob.uid, service.create(bob.uid, { id: autoId(), amount: 10000 }).id);
+    expect(() => service.create(bob.uid, { id: autoId(), amount: 10000 })).toThrow(/a day/);
+  });
 });
 
 describe('the test bank', () => {

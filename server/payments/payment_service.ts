@@ -52,7 +52,10 @@ export function createPaymentService(
     create(uid, request) {
       const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
       const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
-      const created = decideCreate(uid, request, existing, user, limits, now());
+      const recent = documents
+        .list(PAYMENTS, [{ field: 'uid', value: uid }])
+        .flatMap((doc) => readPayment(doc.data) ?? []);
+      const created = decideCreate(uid, request, existing, user, limits, now(), recent);
       if (created === null) return existing as Payment;
       documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
       return created;

@@ -33,16 +33,23 @@ export interface TopUpLimits {
   readonly maxRon: number;
   /** How long the customer has on the bank's page. */
   readonly paymentTtlMs: number;
+  /** Payments one customer may ask for in a day, so that no one fills the store with them. */
+  readonly paymentsPerDay: number;
 }
 
 export const MIN_TOP_UP_RON = 100;
 export const DEFAULT_MAX_TOP_UP_RON = 5000;
 export const DEFAULT_PAYMENT_TTL_MS = 15 * 60_000;
+export const DEFAULT_PAYMENTS_PER_DAY = 200;
+/** Payments of one customer waiting for the bank at once. */
+export const MAX_PENDING_PAYMENTS = 5;
+export const DAY_MS = 24 * 60 * 60_000;
 
 export const DEFAULT_LIMITS: TopUpLimits = {
   minRon: MIN_TOP_UP_RON,
   maxRon: DEFAULT_MAX_TOP_UP_RON,
   paymentTtlMs: DEFAULT_PAYMENT_TTL_MS,
+  paymentsPerDay: DEFAULT_PAYMENTS_PER_DAY,
 };
 
 const ID = /^[A-Za-z0-9_-]{20,64}$/;
@@ -54,7 +61,8 @@ export type PaymentErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'failed-precondition'
-  | 'already-exists';
+  | 'already-exists'
+  | 'resource-exhausted';
 
 export const PAYMENT_ERROR_STATUS: Record<PaymentErrorCode, number> = {
   'invalid-argument': 400,
@@ -63,6 +71,7 @@ export const PAYMENT_ERROR_STATUS: Record<PaymentErrorCode, number> = {
   'not-found': 404,
   'failed-precondition': 409,
   'already-exists': 409,
+  'resource-exhausted': 429,
 };
 
 /** A refusal of the trusted side; nothing was written, unless a decision says otherwise. */
@@ -150,6 +159,8 @@ export function decideCreate(
   user: unknown,
   limits: TopUpLimits,
   now: number,
+  /** The customer's payments created in the last day. */
+  recent: readonly Payment[],
 ): Payment | null {
   const { id, amount } = checkPaymentRequest(request, limits);
   if (existing !== null) {
@@ -160,6 +171,19 @@ export function decideCreate(
     if (existing.status !== 'pending')
       throw new PaymentError('failed-precondition', 'The payment is settled.');
     return null;
+  }
+  const lastDay = recent.filter((payment) => payment.uid === uid && payment.created > now - DAY_MS);
+  if (
+    lastDay.filter((payment) => payment.status === 'pending' && now < payment.expires).length >=
+    MAX_PENDING_PAYMENTS
+  ) {
+    throw new PaymentError(
+      'resource-exhausted',
+      `At most ${MAX_PENDING_PAYMENTS} payments may wait for the bank at once.`,
+    );
+  }
+  if (lastDay.length >= limits.paymentsPerDay) {
+    throw new PaymentError('resource-exhausted', `At most ${limits.paymentsPerDay} payments a day.`);
   }
   if (typeof creditOf(user, { uid, amount }, 'check', now) === 'string') {
     throw new PaymentError('failed-precondition', 'No UTA card is linked to this account.');
