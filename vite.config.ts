@@ -142,6 +142,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Room for a machine that is busy with other work: no test here measures time.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
