@@ -326,6 +326,7 @@ export async function startFunctionsEmulator(
   auth: RunningEmulator,
   firestore: RunningEmulator,
   env: NodeJS.ProcessEnv = {},
+  options: Pick<EmulatorOptions, 'port'> = {},
 ): Promise<RunningEmulator> {
   const built = spawnSync('npm', ['--prefix', path.join(repoRoot, 'functions'), 'run', 'build'], {
     encoding: 'utf8',
@@ -334,7 +335,7 @@ export async function startFunctionsEmulator(
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-functions-emulator-'));
   await fsp.symlink(path.join(repoRoot, 'functions'), path.join(dir, 'functions'));
   const [port, hub, logging] = [
-    await portForLaterBinding(),
+    options.port ?? (await portForLaterBinding()),
     await portForLaterBinding(),
     await portForLaterBinding(),
   ];
@@ -377,23 +378,4 @@ export async function startFunctionsEmulator(
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-}
-
-async function main(): Promise<void> {
-  const missing = firestoreEmulatorMissing();
-  if (missing) throw new Error(`Cannot start the Firestore emulator: ${missing}`);
-  const [auth, firestore] = await startEmulatorsWithRules();
-  console.log(`VITE_FIREBASE_EMULATOR_HOST=${auth.address}`);
-  console.log(`VITE_FIRESTORE_EMULATOR_PORT=${firestore.port}`);
-  console.log(`(project ${EMULATOR_PROJECT}; Ctrl-C stops both emulators)`);
-  const stop = () => void Promise.all([auth.stop(), firestore.stop()]).then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
 }

@@ -26,7 +26,7 @@ const OUT_DIR = 'dist-firebase';
 /** The ports of firebase.json's emulators block are the defaults. */
 const defaults = (
   JSON.parse(readRepoFile('firebase.json')) as {
-    emulators: Record<'auth' | 'firestore' | 'hosting', { port: number }>;
+    emulators: Record<'auth' | 'firestore' | 'functions' | 'hosting', { port: number }>;
   }
 ).emulators;
 
@@ -56,10 +56,12 @@ async function main(): Promise<void> {
   const ports = {
     auth: port('QOR_AUTH_EMULATOR_PORT', defaults.auth.port),
     firestore: port('QOR_FIRESTORE_EMULATOR_PORT', defaults.firestore.port),
+    functions: port('QOR_FUNCTIONS_EMULATOR_PORT', defaults.functions.port),
     app: port('QOR_FIREBASE_LOCAL_PORT', defaults.hosting.port),
   };
   await ensureFree(ports.auth, 'QOR_AUTH_EMULATOR_PORT');
   await ensureFree(ports.firestore, 'QOR_FIRESTORE_EMULATOR_PORT');
+  await ensureFree(ports.functions, 'QOR_FUNCTIONS_EMULATOR_PORT');
   await ensureFree(ports.app, 'QOR_FIREBASE_LOCAL_PORT');
   const dataDir = path.resolve(process.env.QOR_EMULATOR_DATA_DIR?.trim() || '.data/emulators');
 
@@ -70,7 +72,9 @@ async function main(): Promise<void> {
   });
   // Top-ups are paid through the payments function; without the functions package they fail.
   const functionsMissing = functionsEmulatorMissing();
-  const functions = functionsMissing ? null : await startFunctionsEmulator(auth, firestore);
+  const functions = functionsMissing
+    ? null
+    : await startFunctionsEmulator(auth, firestore, {}, { port: ports.functions });
   if (functionsMissing) console.warn(`No payments function: ${functionsMissing}.`);
   let stopping: Promise<void> | null = null;
   const stop = () =>
