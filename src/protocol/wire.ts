@@ -29,7 +29,11 @@ function invalid(message: string): StoreError {
 
 /** A "__proto__" key is a field like any other, not the object's prototype. */
 function setField<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  // Assignment is the fast way, decoding thousands of documents a snapshot; only this key
+  // would set the prototype instead.
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else target[key] = value;
 }
 
 export function encodeValue(value: StoreValue, depth = 0): WireValue {

@@ -1,7 +1,8 @@
 import { Globals } from '@/globals/globals';
-import { OrderUta } from '@/models/order_uta';
+import type { OrderUta } from '@/models/order_uta';
 import type { AccountPorts } from '@/platform/platform';
 import type { Subscription } from '@/platform/stream';
+import { readOrder } from './order_reader';
 import { Cubit } from '@/state/cubit';
 
 interface OrdersState<S> {
@@ -39,12 +40,10 @@ export abstract class CustomerOrdersCubit<S extends OrdersState<S>> extends Cubi
     }
     this.emit(this.state.copyWith({ loading: true }));
     this.subscription?.cancel();
-    this.subscription = this.globals
-      .streamCollectionData({ uid }, (data) => OrderUta.fromJson(data))
-      .listen(
-        (orders) => this.emit(onOrders(orders)),
-        (error) => this.emit(this.state.copyWith({ loading: false, error: errorText(error) })),
-      );
+    this.subscription = this.globals.streamCollectionData({ uid }, readOrder).listen(
+      (orders) => this.emit(onOrders(orders)),
+      (error) => this.emit(this.state.copyWith({ loading: false, error: errorText(error) })),
+    );
   }
 
   override close(): Promise<void> {

@@ -64,6 +64,27 @@ export function srcSet(name: ImageName, format: ModernFormat, base: string): str
     .join(', ');
 }
 
+/**
+ * The picture as CSS background images, for an element `shownPx` wide: the named file for a
+ * browser without image-set, then AVIF or WebP in the smallest width sharp on a dense screen.
+ */
+export function cssBackground(name: ImageName, shownPx: number, base: string): string[] {
+  const image: ImageVariants = IMAGES[name];
+  const width = image.widths.find((candidate) => candidate >= shownPx * 3) ?? image.width;
+  const options = MODERN_FORMATS.map(
+    (format) => `url("${base}${IMAGE_DIR}${variantFile(image, width, format)}") type("image/${format}")`,
+  );
+  const fallback = `url("${fallbackUrl(name, base)}")`;
+  return [
+    fallback,
+    `image-set(${options.join(', ')}, ${fallback} type("image/${formatOf(image.fallback)}"))`,
+  ];
+}
+
+function formatOf(file: string): string {
+  return file.slice(file.lastIndexOf('.') + 1);
+}
+
 export function fallbackUrl(name: ImageName, base: string): string {
   return `${base}${IMAGE_DIR}${IMAGES[name].fallback}`;
 }
