@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startTestBackend } from '../testing/test_backend';
+import { BENCH_LIMITS } from './lib/limits';
 import type { BackendAnswer, BackendReady, BackendRequest, BackendValue } from './backend_messages';
 import { nowMicros } from './lib/clock';
 
 /** The embedded backend alone in this process, so that its memory and its CPU are its own. */
-const backend = await startTestBackend();
+const backend = await startTestBackend({ limits: BENCH_LIMITS });
 
 /** Store requests' durations on the backend's side, while asked for. */
 let requestTimes: number[] | null = null;

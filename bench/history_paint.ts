@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import type { Write } from '../server/context';
 import type { DocumentData } from '../src/protocol/store_value';
 import { cardHolder, signUpCustomer, type Customer } from '../testing/customers';
+import { BENCH_LIMITS } from './lib/limits';
 import { phoneContext } from './browser';
 import { onCleanup } from './lib/cleanup';
 import { sleep } from './lib/clock';
@@ -100,7 +101,7 @@ export interface HistoryBackend {
 
 /** The default build on a fresh backend, with one customer holding 10,000 orders. */
 export async function seedHistory(staticDir: string): Promise<HistoryBackend> {
-  const backend = await startTestBackend({ staticDir });
+  const backend = await startTestBackend({ staticDir, limits: BENCH_LIMITS });
   onCleanup(() => backend.stop());
   const customer = await signUpCustomer(backend.url, 'istoric@example.com');
   const { writes, balance } = orders(customer);

@@ -54,6 +54,10 @@ const METHOD = `
   differs from the sum of its orders, and the number of stored orders must equal the number of
   top-ups reported committed. Until the payment step is on main this is the app's own commit,
   not a confirmed payment.
+- **Statement**: a Node process of its own (\`bench/statement_child.ts\`) builds the statement of
+  one month of 1,000 orders (with 500 earlier ones for the opening balance) and writes it as a
+  PDF with the app's own code and fonts, then as CSV; five runs each, from the orders to the
+  finished bytes. No CPU slow-down: a phone takes a few times longer.
 `.trim();
 
 export const BREAKDOWN_START = '<!-- where the time goes: written by hand, kept by --write -->';
@@ -100,7 +104,10 @@ ${BREAKDOWN_END}
 
 ${METHOD}
 
-A figure's median is over its runs; the spread is the lowest and highest run. Set
+Every client of a benchmark is this machine on loopback, so the backends lift the bounds per
+client address (sign-ups, sign-in failures, hashes in flight, mails, analytics, live sockets);
+the bounds per account and per message stay. A figure's median is over its runs; the spread is
+the lowest and highest run. Set
 \`BENCH_CPU_PROFILE=DIR\` to have each backend process write a CPU profile into DIR.
 `;
 }

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { startTestBackend } from '../testing/test_backend';
+import { BENCH_LIMITS } from './lib/limits';
 import { startBackendProcess } from './backend_process';
 import { launchChromium } from './browser';
 import { buildApp, type AppBuild } from './builds';
@@ -52,7 +53,7 @@ export interface Section {
 }
 
 async function servedBuild(build: AppBuild) {
-  const backend = await startTestBackend({ staticDir: build.outDir });
+  const backend = await startTestBackend({ staticDir: build.outDir, limits: BENCH_LIMITS });
   onCleanup(() => backend.stop());
   return backend;
 }
