@@ -52,8 +52,9 @@ const METHOD = `
   spread over 4 client processes, 20 top-ups each, all customers at once. Committed top-ups
   over the wall time of the run. Afterwards the back office's \`audit\` must find no balance that
   differs from the sum of its orders, and the number of stored orders must equal the number of
-  top-ups reported committed. Until the payment step is on main this is the app's own commit,
-  not a confirmed payment.
+  top-ups reported committed. Each top-up is the whole payment: the app's payments adapter asks
+  the backend for a payment, the customer pays at the test bank, and the top-up counts once the
+  backend has confirmed it and committed order, transfer record and balance.
 - **Statement**: a Node process of its own (\`bench/statement_child.ts\`) builds the statement of
   one month of 1,000 orders (with 500 earlier ones for the opening balance) and writes it as a
   PDF with the app's own code and fonts, then as CSV; five runs each, from the orders to the

@@ -296,8 +296,7 @@ const liveSection: Section = {
   },
 };
 
-const TOP_UPS =
-  'Top-ups committed per second, 100 customers at once (the app commits them; no payment step yet)';
+const TOP_UPS = 'Confirmed top-ups per second, 100 customers at once (paid at the test bank, end to end)';
 
 const topUpSection: Section = {
   name: 'topups',
@@ -314,7 +313,7 @@ const topUpSection: Section = {
         values: result.perSecond,
         target: { atLeast: 2000 },
         digits: 0,
-        note: `${result.committed.toLocaleString('en-US')} committed, ${result.refused} refused; not yet confirmed payments`,
+        note: `${result.committed.toLocaleString('en-US')} paid and credited, ${result.refused} refused`,
       }),
       figureRow({
         figure: 'Top-ups lost (audit afterwards)',
