@@ -41,12 +41,15 @@ describe('dashboard', () => {
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     await page.getByText('Bine ai venit Ion Popescu!').waitFor();
     await page.getByText('Sold disponibil: 0 Ron').waitFor();
-    await expect.poll(() => page.getByTestId('card-number').textContent()).toBe('1234 5678 9012 3456');
+    // No invented card number: the picture says plainly that no card is linked.
+    await page.getByTestId('no-card').getByText('Niciun card UTA asociat încă').waitFor();
+    await expect(page.getByTestId('card-number').count()).resolves.toBe(0);
 
-    // No card linked yet: the top-up says so and writes nothing.
+    // No card linked yet: the sheet says so at once and has nothing to confirm.
     let sheet = await openSheet(page);
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByText('Nu ai încă un card UTA asociat contului.').waitFor({ timeout: 5000 });
+    await sheet.getByTestId('no-card-notice').waitFor();
+    expect(await sheet.getByRole('button', { name: 'Continuă' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
     await app.admin.linkCard({ email: customer.email, cardNumber: '7001 2345 6789 0123', cardId: 'UTA-1' });
@@ -73,7 +76,7 @@ describe('dashboard', () => {
       const wait = page.getByTestId('redirect-dialog');
       await wait.getByText('Se redirecționează către banca...').waitFor();
       // The dialog hides the sheet from the accessibility tree, so look for the text itself.
-      const loading = sheet.locator('button', { hasText: 'Loading ...' });
+      const loading = sheet.locator('button', { hasText: 'Se încarcă...' });
       await loading.waitFor();
       expect(await loading.isDisabled()).toBe(true);
       expect(await sheet.getByTestId('stepper-plus').isDisabled()).toBe(true);

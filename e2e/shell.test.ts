@@ -55,25 +55,20 @@ describe('entry', () => {
 });
 
 describe('home frame', () => {
-  test('the help menu sends no screen view and tells when WhatsApp is missing', async () => {
+  test('the help menu sends no screen view, and the back action closes it', async () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     await page.getByRole('button', { name: 'Ajutor și contact' }).waitFor();
     await expect.poll(() => screenViews(app)).toEqual(['splash', 'home']);
 
-    // A tap beside the label only closes the menu.
+    // "ANPC" opens the authority's site in a tab of its own; the menu closes.
     await page.getByRole('button', { name: 'Ajutor și contact' }).click();
-    const row = page.getByRole('menuitem', { name: 'Ajutor' });
-    const box = await row.boundingBox();
-    if (!box) throw new Error('The menu row is not shown');
-    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
-    await expect(row.waitFor({ state: 'detached' })).resolves.toBeUndefined();
-    await expect(page.getByText('WhatsApp is not installed on this device!').count()).resolves.toBe(0);
-
-    await page.getByRole('button', { name: 'Ajutor și contact' }).click();
-    await page.locator('[data-menu-action="ajutor"]').click();
-    await page.getByText('WhatsApp is not installed on this device!').waitFor();
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('menuitem', { name: 'ANPC' }).click(),
+    ]);
+    await tab.close();
     await expect(page.getByRole('menu').count()).resolves.toBe(0);
 
     // The back action closes the menu and stays on the page.
@@ -88,7 +83,7 @@ describe('home frame', () => {
     expect(pathOf(page)).toBe('/');
   });
 
-  test('the account icon and the bar items move between the pages, each a fresh stack', async () => {
+  test('the account icon and the bar items move between the pages, each a fresh stack with home below', async () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
@@ -104,6 +99,9 @@ describe('home frame', () => {
     await page.waitForURL('**/history');
     await expect(accountIcon.getAttribute('aria-pressed')).resolves.toBe('false');
     await expect.poll(() => screenViews(app)).toEqual(['splash', 'home', 'user', 'history']);
+    // Back from a page of the bar returns home first, and only then leaves the app.
+    await pressBack(page);
+    await expect.poll(() => pathOf(page)).toBe('/');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
@@ -117,38 +115,38 @@ describe('update prompt', () => {
       },
     });
     const { page } = app;
-    const dialog = page.getByRole('dialog', { name: 'Update App?' });
+    const dialog = page.getByRole('dialog', { name: 'Actualizezi aplicația?' });
     await dialog.waitFor();
-    await dialog.getByText('Version 9.0.0 is now available-you have 1.0.0.').waitFor();
+    await dialog.getByText('Versiunea 9.0.0 a apărut, tu ai 1.0.0.', { exact: false }).waitFor();
     await dialog.getByText('Plăți mai rapide').waitFor();
-    await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['UPDATE NOW']);
+    await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['Actualizează acum']);
 
     await page.mouse.click(10, 10);
     await pressBack(page);
     await page.keyboard.press('Escape');
-    await dialog.getByRole('button', { name: 'UPDATE NOW' }).click();
+    await dialog.getByRole('button', { name: 'Actualizează acum' }).click();
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
     // The pages behind it went on: the splash screen still made its decision.
     await expect.poll(() => pathOf(page), { timeout: 5000 }).toBe('/login');
   });
 
-  test('"LATER" closes the prompt, and it stays away for a day', async () => {
+  test('"Mai târziu" closes the prompt, and it stays away for a day', async () => {
     const app = await startApp({
       beforeLoad: async (_backend, admin) => {
         await admin.publishVersion({ version: '1.1.0' });
       },
     });
     const { page } = app;
-    const dialog = page.getByRole('dialog', { name: 'Update App?' });
+    const dialog = page.getByRole('dialog', { name: 'Actualizezi aplicația?' });
     await dialog.waitFor();
     await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual([
-      'IGNORE',
-      'LATER',
-      'UPDATE NOW',
+      'Ignoră',
+      'Mai târziu',
+      'Actualizează acum',
     ]);
-    await expect(dialog.getByText('Release Notes:').count()).resolves.toBe(0);
-    await dialog.getByRole('button', { name: 'LATER' }).click();
+    await expect(dialog.getByText('Noutăți:').count()).resolves.toBe(0);
+    await dialog.getByRole('button', { name: 'Mai târziu' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
     await page.waitForURL('**/login', { timeout: 5000 });

@@ -5,7 +5,8 @@ import { startApp, type RunningApp } from '../testing/app_in_browser';
 const password = 'Parola12!';
 const white = 'rgb(255, 255, 255)';
 const green = 'rgb(76, 175, 80)';
-const red = 'rgb(244, 67, 54)';
+// The failure red darkened to carry white text at 4.5:1.
+const red = 'rgb(233, 28, 13)';
 
 async function openSignIn(): Promise<RunningApp> {
   const app = await startApp({ path: '/login' });
@@ -122,7 +123,8 @@ describe('enrolment', () => {
     await page.getByRole('button', { name: 'Continuă' }).click();
 
     await page.getByText('Adaugă datele contului tău QOR Gold!').waitFor();
-    expect(await background(snackBar(page))).toBe('rgb(42, 156, 100)');
+    // The main green darkened to carry white text at 4.5:1.
+    expect(await background(snackBar(page))).toBe('rgb(36, 134, 86)');
     await page.getByPlaceholder('Telefon *').waitFor();
     expect((await app.admin.outbox({ email })).map((mail) => mail.to)).toEqual([email]);
     await page.waitForTimeout(400);
@@ -169,7 +171,7 @@ describe('enrolment', () => {
 });
 
 describe('signing in', () => {
-  test('a wrong password gives the red snack bar and the error line until the address changes', async () => {
+  test('a wrong password gives one red snack bar and the error line until the address changes', async () => {
     const app = await openSignIn();
     const { page } = app;
     const email = 'ana@exemplu.ro';
@@ -181,14 +183,19 @@ describe('signing in', () => {
 
     await snackBar(page).getByText('Ai introdus o parolă greșită!').waitFor();
     expect(await background(snackBar(page))).toBe(red);
-    await page.getByText('Wrong password.').waitFor();
+    await page.getByText('Parola introdusă este greșită.').waitFor();
     await page.waitForTimeout(400);
     await app.screenshot('sign-in-wrong-password');
 
+    // Typing is no new failure: the snack bar shown stays the one shown, none comes after it.
+    const shown = await snackBar(page).elementHandle();
     await page.getByPlaceholder('Email').press('End');
-    await page.getByPlaceholder('Email').pressSequentially('x');
-    await page.getByText('Wrong password.').waitFor({ state: 'detached' });
-    await snackBar(page).getByText('Ai introdus o parolă greșită!').waitFor();
+    await page.getByPlaceholder('Email').pressSequentially('xy');
+    await page.getByText('Parola introdusă este greșită.').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await shown!.evaluate((element) => element.isConnected)).toBe(true);
+    expect(await snackBar(page).count()).toBe(1);
+    await page.getByPlaceholder('Email').press('Backspace');
 
     // The account has no profile yet, so signing in leads to profile completion.
     await page.getByPlaceholder('Email').press('Backspace');
@@ -267,7 +274,7 @@ describe('password reset', () => {
 
     await page.getByPlaceholder('Introduceți parola').fill(password);
     await page.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByText('Wrong password.').waitFor();
+    await page.getByText('Parola introdusă este greșită.').waitFor();
     await page.getByPlaceholder('Introduceți parola').fill(newPassword);
     await page.getByRole('button', { name: 'Continuă' }).click();
     await page.getByText('Adaugă datele contului tău QOR Gold!').waitFor();

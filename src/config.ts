@@ -57,6 +57,8 @@ export const config = {
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'contact@tesvano.ro'),
   supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '40700000000'),
   consumerProtectionUrl: setting(env.VITE_CONSUMER_PROTECTION_URL, 'https://anpc.ro'),
+  /** The terms and conditions: the help menu's entry and the consent link of the profile. */
+  termsUrl: setting(env.VITE_TERMS_URL, 'https://tesvano.ro/termeni-si-conditii'),
   /** The app that the top-bar logo opens. */
   logoAppId: setting(env.VITE_LOGO_APP_ID, 'ro.tesvano.qor'),
   /** The card issuer's own app, opened by the fourth bottom-bar item. */

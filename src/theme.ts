@@ -14,6 +14,13 @@ export const appColors = {
   grey,
   screen: '#101010',
   mainGreen: '#2A9C64',
+  /**
+   * The nearest shades (same hue and saturation, darker) of the main green, red and blue that
+   * carry white text at 4.5:1: main buttons, snack bars, the dialog's buttons.
+   */
+  actionGreen: '#248656',
+  alertRed: '#E91C0D',
+  actionBlue: '#0B79D0',
   gradientTop: '#1A1A2E',
   gradientBottom: '#0A0A0A',
   amber: '#FFC107',
@@ -27,6 +34,8 @@ export const appColors = {
   cardNumber: '#D4D4D4',
   green: '#4CAF50',
   orange: '#FF9800',
+  /** The station chart's slice of the stations summed together. */
+  teal: '#26A69A',
   link: '#448AFF',
   /** The title colour of a pump order in the history. */
   pumpRed: '#F42819',
@@ -39,6 +48,8 @@ export const appColors = {
   faintWhite: alpha(white, 0.2),
   uncheckedBox: alpha(grey, 0.8),
   barShadow: alpha(black, 0.3),
+  /** Field hints on the 0xFF3B3B3B fill, lightened from 0xFF9E9E9E to reach 4.5:1. */
+  hint: '#A5A5A5',
 } as const;
 
 declare module '@mui/material/styles' {

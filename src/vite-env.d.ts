@@ -26,6 +26,8 @@ interface ImportMetaEnv {
   /** Digits only, country code first. */
   readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_CONSUMER_PROTECTION_URL?: string;
+  /** The terms and conditions: an address, opened outside the app. */
+  readonly VITE_TERMS_URL?: string;
   readonly VITE_LOGO_APP_ID?: string;
   readonly VITE_CARD_ISSUER_APP_ID?: string;
   readonly VITE_CARD_CUSTOMER_NUMBER?: string;

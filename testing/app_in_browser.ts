@@ -175,3 +175,4 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     throw error;
   }
 }
+export { expectNoAxeViolations } from './axe';

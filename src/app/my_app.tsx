@@ -1,6 +1,5 @@
 import type { DataRouter } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { SnackbarHost } from '@/globals/widgets/snackbar_helper';
 import { DialogHost } from '@/services/dialog_service';
 import { UpdatePrompt } from '@/services/update_prompt';
 import { AppTheme } from './app_theme';
@@ -12,7 +11,6 @@ export function MyApp({ router }: { router: DataRouter }) {
       <UpdatePrompt>
         <RouterProvider router={router} />
       </UpdatePrompt>
-      <SnackbarHost />
       <DialogHost />
     </AppTheme>
   );

@@ -31,6 +31,7 @@ function WaitingScreen() {
   return (
     <AppTheme>
       <Box
+        component="main"
         sx={{
           minHeight: '100dvh',
           bgcolor: appColors.screen,
@@ -39,7 +40,7 @@ function WaitingScreen() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress />
+        <CircularProgress aria-label="Se încarcă" />
       </Box>
     </AppTheme>
   );

@@ -4,8 +4,7 @@ import { config } from '@/config';
 export type HelpLink =
   | { readonly open: 'whatsApp' }
   | { readonly open: 'browser'; readonly url: string }
-  | { readonly open: 'supportMail'; readonly query: Readonly<Record<string, string>> }
-  | { readonly open: 'nothing' };
+  | { readonly open: 'supportMail'; readonly query: Readonly<Record<string, string>> };
 
 interface HelpMenuEntry {
   readonly action: string;
@@ -16,8 +15,7 @@ interface HelpMenuEntry {
 /** The help menu, one row per entry, in the order it shows them. */
 export const helpMenu = [
   { action: 'ajutor', label: 'Ajutor', link: { open: 'whatsApp' } },
-  // No address for the terms exists yet: the entry is listed and its label takes the tap.
-  { action: 'privacyPolicy', label: 'Termeni și condiții', link: { open: 'nothing' } },
+  { action: 'privacyPolicy', label: 'Termeni și condiții', link: { open: 'browser', url: config.termsUrl } },
   { action: 'anpc', label: 'ANPC', link: { open: 'browser', url: config.consumerProtectionUrl } },
   {
     action: 'contact',

@@ -240,17 +240,17 @@ describe('resetPassword', () => {
 
   it.each([
     ['an address nobody registered', 'nimeni@example.ro', 'Adresa de email nu este înregistrată.'],
-    ['a malformed address', 'not-an-address', 'A apărut o eroare la trimiterea email-ului de resetare.'],
+    ['a malformed address', 'not-an-address', 'Adresa de email nu este validă.'],
   ])('answers %s with its message', async (_, email, message) => {
     await expect(globals().resetPassword(email)).resolves.toBe(message);
   });
 
-  it('turns an unreachable backend into the general message', async () => {
+  it('says so when the backend cannot be reached', async () => {
     const gone = await startTestBackend();
     const offline = gone.newPlatform();
     await gone.stop();
     await expect(globals(offline).resetPassword('client@example.ro')).resolves.toBe(
-      'A apărut o eroare la trimiterea email-ului de resetare.',
+      'Nu există conexiune la internet. Verifică rețeaua și încearcă din nou.',
     );
   });
 });

@@ -4,8 +4,8 @@ import type { AccountPorts } from '@/platform/platform';
 import type { Query } from '@/platform/store';
 import type { Stream } from '@/platform/stream';
 import type { DocumentData, StoreValue } from '@/protocol/store_value';
+import { errorText } from '@/helpers/error_texts';
 
-const NOT_REGISTERED = 'Adresa de email nu este înregistrată.';
 const RESET_FAILED = 'A apărut o eroare la trimiterea email-ului de resetare.';
 /** Every Unicode white space, U+0085 included (JavaScript's \s and trim() leave it), and the BOM. */
 const WHITE_SPACE = /[\p{White_Space}\uFEFF]+/gu;
@@ -66,7 +66,8 @@ export class Globals {
       await this.ports.auth.sendPasswordResetEmail(email);
       return null;
     } catch (error) {
-      return error instanceof AuthError && error.code === 'user-not-found' ? NOT_REGISTERED : RESET_FAILED;
+      // A known refusal says what happened; anything else gets the reset's own general text.
+      return error instanceof AuthError ? errorText(error) : RESET_FAILED;
     }
   }
 

@@ -20,6 +20,8 @@ import { prepareLaunchLocation } from '@/services/navigation_service';
 import { useCubit, useCubitState } from '@/state/cubit_react';
 import { appColors } from '@/theme';
 import { routeTable, type RouteName } from '@/services/route_names';
+import { SnackbarHost } from '@/globals/widgets/snackbar_helper';
+import { ErrorScreen } from '@/screens/auth/views/error_screen';
 
 /**
  * A signed-in page opened without a signed-in customer sends them to the sign-in page; one
@@ -84,12 +86,18 @@ const screens: Record<Exclude<RouteName, 'login'>, () => Promise<{ Component: Co
 function PageStack() {
   const { navigation } = useServices();
   const location = useLocation();
+  const pages = navigation.plainPagesAt(location);
+  // Only the page on top is there for the keyboard and assistive technology.
+  const below = (index: number) => (index < pages.length - 1 ? { inert: true, 'aria-hidden': true } : {});
   return (
     <>
-      <Outlet />
-      {navigation.plainPagesAt(location).map(({ id, element }) => (
+      <Box sx={{ display: 'contents' }} {...(pages.length > 0 && { inert: true, 'aria-hidden': true })}>
+        <Outlet />
+      </Box>
+      {pages.map(({ id, element }, index) => (
         <Box
           key={id}
+          {...below(index)}
           sx={{
             position: 'fixed',
             inset: 0,
@@ -103,14 +111,20 @@ function PageStack() {
           {element}
         </Box>
       ))}
+      <SnackbarHost
+        page={[location.pathname, ...pages.map(({ id }) => id)].join(' ')}
+        path={location.pathname}
+      />
     </>
   );
 }
 
+/** An address without a page is not found; any other failure of a page is an error to retry. */
 function RouteError() {
   const error = useRouteError();
-  if (!isRouteErrorResponse(error) || error.status !== 404) debugLog(`Router: ${String(error)}`);
-  return <NotFoundScreen />;
+  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundScreen />;
+  debugLog(`Router: ${String(error)}`);
+  return <ErrorScreen />;
 }
 
 function Blank() {

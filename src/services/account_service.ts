@@ -38,3 +38,25 @@ export async function deleteAccount(
     return 'failed';
   }
 }
+
+export interface ProfileFields {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phoneNumber: string;
+}
+
+/** Merges the edited names (cleaned as at enrolment) and phone into the customer's document. */
+export async function updateProfile(ports: AccountPorts, fields: ProfileFields): Promise<void> {
+  const globals = new Globals(ports);
+  await ports.store
+    .collection('users')
+    .doc(globals.currentUserId)
+    .set(
+      {
+        firstName: globals.formatName(fields.firstName),
+        lastName: globals.formatName(fields.lastName),
+        phoneNumber: fields.phoneNumber,
+      },
+      { merge: true },
+    );
+}

@@ -22,6 +22,9 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         slotProps={{
           transition: { onExited },
           paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': entry.label,
             sx: {
               maxWidth: 'var(--app-width, 430px)',
               mx: 'auto',
@@ -42,7 +45,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         // Escape is the desktop's back key.
         if (reason === 'backdropClick' ? entry.dismissible : entry.closeOnBack) entry.close();
       }}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label } }}
     >
       {entry.render(entry.close)}
     </Dialog>

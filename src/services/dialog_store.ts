@@ -7,6 +7,8 @@ export interface DialogOptions {
   dismissible: boolean;
   /** The system back closes it; otherwise back is swallowed while it is shown. */
   closeOnBack: boolean;
+  /** The name assistive technology gives the dialog, when its title does not. */
+  label?: string;
 }
 
 export interface OverlayEntry extends DialogOptions {
@@ -34,8 +36,8 @@ export class DialogStore {
   }
 
   /** A sheet from the bottom edge; a tap outside or the system back closes it. */
-  showModalBottomSheet(render: (close: CloseOverlay) => ReactNode): Promise<void> {
-    return this.openOverlay('sheet', render, { dismissible: true, closeOnBack: true });
+  showModalBottomSheet(render: (close: CloseOverlay) => ReactNode, label?: string): Promise<void> {
+    return this.openOverlay('sheet', render, { dismissible: true, closeOnBack: true, label });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

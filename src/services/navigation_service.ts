@@ -19,6 +19,8 @@ type Layer =
 
 interface LayerState {
   readonly layers?: readonly string[];
+  /** The route page was put on top of another one, so back returns to that. */
+  readonly pushed?: boolean;
 }
 
 function layersOf(location: Location): readonly string[] {
@@ -36,6 +38,11 @@ function hrefOf(location: Location): string {
 /** The name of the full page on top at this location; plain pages and dialogs have none. */
 function topPageName(location: Location): string | null {
   return layersOf(location).length > 0 ? null : nameForPath(location.pathname);
+}
+
+/** Whether this route page lies on another page of the app rather than at the bottom of the stack. */
+export function isPushedPage(location: Location): boolean {
+  return (location.state as LayerState | null)?.pushed === true;
 }
 
 /**
@@ -90,7 +97,7 @@ export class Navigation {
   pushNamed(name: RouteName): void {
     const path = pathForName(name);
     this.enqueue(async () => {
-      await this.router.navigate(path);
+      await this.router.navigate(path, { state: { pushed: true } satisfies LayerState });
     });
   }
 

@@ -6,6 +6,8 @@ export interface ShownSnack {
   icon: ReactNode;
   text: string;
   durationMs: number;
+  /** The path of the page it is for, when that page is still to come; else the page shown. */
+  forPath?: string;
 }
 
 const defaultDurationMs = 4000;
@@ -22,8 +24,9 @@ export class SnackbarHelper {
     icon: ReactNode,
     text: string,
     durationMs = defaultDurationMs,
+    forPath?: string,
   ): void {
-    this.publish({ id: this.nextId++, background, icon, text, durationMs });
+    this.publish({ id: this.nextId++, background, icon, text, durationMs, forPath });
   }
 
   hide(): void {

@@ -69,27 +69,27 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
       {children}
       {prompt && (
         <Dialog open disableEscapeKeyDown onClose={() => undefined} aria-labelledby="update-prompt-title">
-          <DialogTitle id="update-prompt-title">Update App?</DialogTitle>
+          <DialogTitle id="update-prompt-title">Actualizezi aplicația?</DialogTitle>
           <DialogContent>
             <Typography>
-              {`A new version of ${appName} is available! Version ${prompt.listing.version} is now available-you have ${config.appVersion}.`}
+              {`O versiune nouă a aplicației ${appName} este disponibilă! Versiunea ${prompt.listing.version} a apărut, tu ai ${config.appVersion}.`}
             </Typography>
             {prompt.listing.releaseNotes && (
               <>
-                <Typography sx={{ mt: 2, fontWeight: 700 }}>Release Notes:</Typography>
+                <Typography sx={{ mt: 2, fontWeight: 700 }}>Noutăți:</Typography>
                 <Typography sx={{ whiteSpace: 'pre-line' }}>{prompt.listing.releaseNotes}</Typography>
               </>
             )}
-            <Typography sx={{ mt: 2 }}>Would you like to update it now?</Typography>
+            <Typography sx={{ mt: 2 }}>Vrei să o actualizezi acum?</Typography>
           </DialogContent>
           <DialogActions>
             {!prompt.plan.required && (
               <>
-                <Button onClick={() => ignore(prompt.listing)}>IGNORE</Button>
-                <Button onClick={close}>LATER</Button>
+                <Button onClick={() => ignore(prompt.listing)}>Ignoră</Button>
+                <Button onClick={close}>Mai târziu</Button>
               </>
             )}
-            <Button onClick={() => updateNow(prompt)}>UPDATE NOW</Button>
+            <Button onClick={() => updateNow(prompt)}>Actualizează acum</Button>
           </DialogActions>
         </Dialog>
       )}

@@ -59,7 +59,7 @@ describe('gauge geometry of the 320×80 box', () => {
   });
 
   test('symbol and labels sit where the painter puts their top-left corners', () => {
-    expect(g.symbol).toMatchObject({ text: '💳', size: 28, color: 0x28000000 });
+    expect(g.symbol).toMatchObject({ size: 28, color: 0x28000000 });
     expectPoint(g.symbol.at, 144, -56);
     const [zero, max] = g.labels;
     expect(zero).toMatchObject({ text: '0', size: 22, weight: 700, color: 0xffffffff });

@@ -44,13 +44,24 @@ export interface GaugeText {
   readonly color: number;
 }
 
+/** A card drawn as an icon (not a character, which would need an emoji font): its 24-unit outline. */
+export const CARD_ICON_PATH =
+  'M20 4H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V6c0-1.11-.89-2-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z';
+
+export interface GaugeIcon {
+  /** Top-left corner of the icon's square. */
+  readonly at: Point;
+  readonly size: number;
+  readonly color: number;
+}
+
 export interface GaugeGeometry {
   readonly center: Point;
   readonly radius: number;
   readonly startAngle: number;
   readonly sweep: number;
   readonly fraction: number;
-  readonly symbol: GaugeText;
+  readonly symbol: GaugeIcon;
   readonly segments: readonly ArcSegment[];
   readonly ticks: readonly Tick[];
   readonly needle: {
@@ -145,13 +156,7 @@ export function gaugeGeometry(
     startAngle: START,
     sweep: SWEEP,
     fraction,
-    symbol: {
-      text: '\u{1F4B3}',
-      at: { x: center.x - 16, y: center.y - radius / 1.5 },
-      size: 28,
-      weight: 400,
-      color: GAUGE_SYMBOL,
-    },
+    symbol: { at: { x: center.x - 16, y: center.y - radius / 1.5 }, size: 28, color: GAUGE_SYMBOL },
     segments,
     ticks,
     needle,
@@ -179,7 +184,7 @@ export class _FuelGaugePainter {
 
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     const g = gaugeGeometry(this.min, this.max, this.value, width, height);
-    drawText(ctx, g.symbol);
+    drawIcon(ctx, g.symbol);
 
     ctx.lineCap = 'round';
     for (const segment of g.segments) {
@@ -222,10 +227,17 @@ function drawText(ctx: CanvasRenderingContext2D, text: GaugeText): void {
   ctx.font = `${text.weight} ${text.size}px Roboto, sans-serif`;
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
-  // Colour emoji ignore the fill colour, so the symbol's transparency goes through the alpha.
-  ctx.globalAlpha = ((text.color >>> 24) & 0xff) / 255;
-  ctx.fillStyle = cssColor((text.color | 0xff000000) >>> 0);
+  ctx.fillStyle = cssColor(text.color);
   ctx.fillText(text.text, text.at.x, text.at.y);
+  ctx.restore();
+}
+
+function drawIcon(ctx: CanvasRenderingContext2D, icon: GaugeIcon): void {
+  ctx.save();
+  ctx.translate(icon.at.x, icon.at.y);
+  ctx.scale(icon.size / 24, icon.size / 24);
+  ctx.fillStyle = cssColor(icon.color);
+  ctx.fill(new Path2D(CARD_ICON_PATH));
   ctx.restore();
 }
 

@@ -94,6 +94,13 @@ describe('ReportsCubit', () => {
       }),
     );
     expect(cubit.state).toMatchObject({ loading: false, error: null });
+    // The charts come from the same orders: today's column and this month's stations.
+    expect(cubit.state.week).toHaveLength(7);
+    expect(cubit.state.week.at(-1)).toMatchObject({ topUpCents: 15000, spendCents: 8700 });
+    expect(cubit.state.stations).toEqual([
+      { station: 'Brașov Nord', cents: 8000, percent: 92 },
+      { station: 'Benzinărie necunoscută', cents: 700, percent: 8 },
+    ]);
   });
 
   test('a bad order in a snapshot records the error and keeps the last totals', async () => {

@@ -6,11 +6,12 @@ import type { OrderUta } from '@/models/order_uta';
 import type { AccountPorts } from '@/platform/platform';
 import type { Subscription } from '@/platform/stream';
 import { CustomerOrdersCubit } from '../transactions/customer_orders_cubit';
+import { lastSevenDays, stationShares } from './report_charts';
 import { ReportsState } from './reports_state';
 
 /**
- * The report screen's own holder: the chosen month's totals and orders, live from the customer's
- * orders, and the user document the statement prints.
+ * The report screen's own holder: the chosen month's totals, orders and stations, the last seven
+ * days, live from the customer's orders, and the user document the statement prints.
  */
 export class ReportsCubit extends CustomerOrdersCubit<ReportsState> {
   private orders: readonly OrderUta[] = [];
@@ -69,6 +70,8 @@ export class ReportsCubit extends CustomerOrdersCubit<ReportsState> {
       month,
       months: reportMonths(this.orders, now),
       orders: this.orders.filter((order) => inMonth(order.created, month)),
+      week: lastSevenDays(this.orders, now),
+      stations: stationShares(this.orders, month),
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { CalendarMonth } from '@/helpers/calendar_month';
 import type { AppUser } from '@/models/app_user';
 import type { OrderUta } from '@/models/order_uta';
+import type { DayActivity, StationShare } from './report_charts';
 
 /** Compared by identity: every emitted state reaches the listeners. */
 export class ReportsState {
@@ -22,6 +23,10 @@ export class ReportsState {
     readonly orders: readonly OrderUta[] = [],
     /** The customer's user document, for the statement; null while there is none. */
     readonly user: AppUser | null = null,
+    /** The last seven days, oldest first; empty before the first snapshot. */
+    readonly week: readonly DayActivity[] = [],
+    /** This month's spend at pumps by station, largest first. */
+    readonly stations: readonly StationShare[] = [],
   ) {}
 
   static initial(): ReportsState {
@@ -40,6 +45,8 @@ export class ReportsState {
     months?: readonly CalendarMonth[];
     orders?: readonly OrderUta[];
     user?: AppUser | null;
+    week?: readonly DayActivity[];
+    stations?: readonly StationShare[];
   }): ReportsState {
     return new ReportsState(
       changes.totalTrueCents ?? this.totalTrueCents,
@@ -52,6 +59,8 @@ export class ReportsState {
       changes.months ?? this.months,
       changes.orders ?? this.orders,
       changes.user === undefined ? this.user : changes.user,
+      changes.week ?? this.week,
+      changes.stations ?? this.stations,
     );
   }
 }

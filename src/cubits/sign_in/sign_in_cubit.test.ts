@@ -69,7 +69,7 @@ describe('SignInCubit signing in or enrolling', () => {
   it('reports a wrong password, and again on a repeated attempt', async () => {
     const email = freshEmail();
     await enrolled(email);
-    const failed = state(wrongPassword, email, 'Wrong password.');
+    const failed = state(wrongPassword, email, 'Parola introdusă este greșită.');
     const first = await run(state(SignInStatus.initial, email), (c) =>
       c.signInOrCreateUser(email, 'Gresit123!'),
     );
@@ -80,26 +80,26 @@ describe('SignInCubit signing in or enrolling', () => {
   });
 
   it.each([
-    ['wrong password', state(wrongPassword, 'a@b.ro', 'Wrong password.')],
-    ['failed enrolment', state(exception, 'a@b.ro', 'Error creating user: x')],
+    ['wrong password', state(wrongPassword, 'a@b.ro', 'Parola introdusă este greșită.')],
+    ['failed enrolment', state(exception, 'a@b.ro', 'Parola este prea slabă. Alege o parolă mai puternică.')],
   ])('keeps the status of a %s but drops its error when the e-mail changes', async (_name, start) => {
     const emitted = await run(start, (c) => c.emailChanged('a@b.rom'));
     expect(emitted).toEqual([state(start.status, 'a@b.rom')]);
   });
 
-  it('passes on the service message for other refusals', async () => {
+  it('tells other refusals in Romanian, not in the words of the service', async () => {
     const emitted = await run(initial, (c) => c.signInOrCreateUser('fara-arond', PASSWORD));
     expect(emitted).toEqual([
       state(loading),
-      state(unauthenticated, undefined, 'The email address is badly formatted.'),
+      state(unauthenticated, undefined, 'Adresa de email nu este validă.'),
     ]);
   });
 
-  it('reports a failed account creation with its cause', async () => {
+  it('reports a failed account creation with its cause, in Romanian', async () => {
     const emitted = await run(initial, (c) => c.signInOrCreateUser(freshEmail(), 'abc'));
     expect(emitted).toHaveLength(2);
     expect(emitted[1]!.status).toBe(exception);
-    expect(emitted[1]!.error).toMatch(/^Error creating user: .*weak-password/);
+    expect(emitted[1]!.error).toBe('Parola este prea slabă. Alege o parolă mai puternică.');
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('SignInCubit saving the profile', () => {
     await cubit.upsertData('Ion', 'Ana', '07221234');
     expect(emitted.map((s) => s.status)).toEqual([loading, profileUpdateInProgress]);
     expect(emitted[1]!.email).toBe(email);
-    expect(emitted[1]!.error).toMatch(/unavailable/);
+    expect(emitted[1]!.error).toBe('Serverul nu răspunde. Verifică conexiunea și încearcă din nou.');
     await cubit.close();
   });
 });

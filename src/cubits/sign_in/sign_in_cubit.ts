@@ -2,6 +2,7 @@ import { AuthError, type AuthUser } from '@/platform/auth';
 import type { AccountPorts } from '@/platform/platform';
 import { FirebaseUtils } from '@/services/firebase_utils';
 import { Cubit } from '@/state/cubit';
+import { errorText } from '@/helpers/error_texts';
 import { SignInState, SignInStatus } from './sign_in_state';
 
 /** Enrols or signs in with e-mail and password and saves a new customer's profile. */
@@ -28,18 +29,16 @@ export class SignInCubit extends Cubit<SignInState> {
       this.emit(this.state.copyWith({ status }));
       return user;
     } catch (error) {
-      if (!(error instanceof AuthError))
-        return this.fail(SignInStatus.exception, `Unexpected error: ${String(error)}`);
-      if (error.code === 'wrong-password') return this.fail(SignInStatus.wrongPassword, 'Wrong password.');
-      if (error.code !== 'user-not-found')
-        return this.fail(SignInStatus.unauthenticated, error.message || undefined);
+      if (!(error instanceof AuthError)) return this.fail(SignInStatus.exception, errorText(error));
+      if (error.code === 'wrong-password') return this.fail(SignInStatus.wrongPassword, errorText(error));
+      if (error.code !== 'user-not-found') return this.fail(SignInStatus.unauthenticated, errorText(error));
     }
     try {
       const user = await this.utils.createUser(email, password);
       this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress }));
       return user;
     } catch (error) {
-      return this.fail(SignInStatus.exception, `Error creating user: ${String(error)}`);
+      return this.fail(SignInStatus.exception, errorText(error));
     }
   }
 
@@ -50,7 +49,9 @@ export class SignInCubit extends Cubit<SignInState> {
       await this.utils.upsertData(this.state.email, firstName, lastName, phoneNumber);
       this.emit(this.state.copyWith({ status: SignInStatus.authenticated }));
     } catch (error) {
-      this.emit(this.state.copyWith({ status: SignInStatus.profileUpdateInProgress, error: String(error) }));
+      this.emit(
+        this.state.copyWith({ status: SignInStatus.profileUpdateInProgress, error: errorText(error) }),
+      );
     }
   }
 

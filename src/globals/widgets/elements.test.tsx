@@ -55,19 +55,34 @@ describe('tappable rows', () => {
       'Date personale',
     ],
     ['inkColBadge', (onTap: () => void) => Elements.inkColBadge(onTap), 'Notificări QOR'],
-  ])('%s calls back once for a tap on the row and once for the arrow', async (_name, build, label) => {
-    const onTap = vi.fn();
-    const { container } = render(<>{build(onTap)}</>);
-    const user = userEvent.setup();
-    await user.click(screen.getByText(label));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    await user.click(container.querySelector('[data-testid="ArrowForwardIosIcon"]')!);
-    expect(onTap).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    '%s is one button: a tap on the row, on the arrow or the keyboard each call back once',
+    async (_name, build, label) => {
+      const onTap = vi.fn();
+      const { container } = render(<>{build(onTap)}</>);
+      const user = userEvent.setup();
+      await user.click(screen.getByText(label));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await user.click(container.querySelector('[data-testid="ArrowForwardIosIcon"]')!);
+      expect(onTap).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      const row = screen.getByRole('button', { name: new RegExp(label) });
+      row.focus();
+      await user.keyboard('{Enter}');
+      await user.keyboard(' ');
+      expect(onTap).toHaveBeenCalledTimes(4);
+    },
+  );
 
-  it('the notifications row always shows the count 2', () => {
-    render(<>{Elements.inkColBadge(() => {})}</>);
-    expect(screen.getByTestId('notification-badge').textContent).toBe('2');
+  it.each([
+    { unread: 0, badge: null },
+    { unread: 1, badge: 'o notificare necitită' },
+    { unread: 3, badge: '3 notificări necitite' },
+  ])('the notifications badge shows only real unread notifications ($unread)', ({ unread, badge }) => {
+    render(<>{Elements.inkColBadge(() => {}, unread)}</>);
+    const shown = screen.queryByTestId('notification-badge');
+    expect(shown?.getAttribute('aria-label') ?? null).toBe(badge);
+    if (shown) expect(shown.textContent).toBe(String(unread));
   });
 });
 

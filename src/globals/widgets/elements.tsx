@@ -11,7 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -38,34 +37,41 @@ const badgeTurn = keyframes`
   to { transform: rotate(360deg); }
 `;
 
+/** A list row that is one target as a whole, by touch and by keyboard; the arrow is only drawn. */
 function tappableRow(content: ReactNode, onTap: () => void): ReactNode {
   return (
     <Box>
       <ButtonBase
-        component="div"
         onClick={onTap}
         sx={{
           width: '100%',
+          minHeight: 48,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
+          textAlign: 'start',
+          font: 'inherit',
+          color: 'inherit',
           '& .MuiTouchRipple-child': { bgcolor: appColors.purple },
+          '&.Mui-focusVisible': { outline: `2px solid ${appColors.amber}`, outlineOffset: '-2px' },
         }}
       >
         {content}
-        <IconButton
+        <Box
           component="span"
-          tabIndex={-1}
           aria-hidden
-          onClick={(event) => {
-            // The row would call it a second time.
-            event.stopPropagation();
-            onTap();
+          sx={{
+            color: appColors.white,
+            width: 48,
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
           }}
-          sx={{ color: appColors.white, width: 48, height: 48 }}
         >
           <ArrowForwardIos sx={{ fontSize: 15 }} />
-        </IconButton>
+        </Box>
       </ButtonBase>
       <Divider sx={{ borderColor: appColors.rule }} />
     </Box>
@@ -141,10 +147,10 @@ export const Elements = {
             <Typography sx={{ mt: '10px', fontSize: 14 }}>Ești sigur că vrei să-ți ștergi contul?</Typography>
           </DialogContent>
           <DialogActions sx={{ justifyContent: 'space-between' }}>
-            <Button variant="contained" onClick={close} sx={pillButton(appColors.blue)}>
+            <Button variant="contained" onClick={close} sx={pillButton(appColors.actionBlue)}>
               Renunță
             </Button>
-            <Button variant="contained" onClick={onConfirm} sx={pillButton(appColors.mainGreen)}>
+            <Button variant="contained" onClick={onConfirm} sx={pillButton(appColors.actionGreen)}>
               Șterge contul
             </Button>
           </DialogActions>
@@ -159,7 +165,7 @@ export const Elements = {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <LogoIcon size={20} />
         <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Typography component="span" sx={{ color: appColors.white, fontSize: 16 }}>
+        <Typography component="h1" sx={{ color: appColors.white, fontSize: 16, m: 0 }}>
           Dashboard
         </Typography>
       </Box>
@@ -205,9 +211,9 @@ export const Elements = {
   rowIconTitle(text: string): ReactNode {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <InfoOutlined color="primary" sx={{ fontSize: 20, flexShrink: 0 }} />
+        <InfoOutlined color="primary" aria-hidden sx={{ fontSize: 20, flexShrink: 0 }} />
         <Box sx={{ width: 5, flexShrink: 0 }} />
-        <Typography noWrap component="span" sx={{ color: appColors.white, fontSize: 15, minWidth: 0 }}>
+        <Typography noWrap component="h1" sx={{ color: appColors.white, fontSize: 15, minWidth: 0, m: 0 }}>
           {text}
         </Typography>
       </Box>
@@ -218,31 +224,39 @@ export const Elements = {
     return tappableRow(<Typography component="span">{label}</Typography>, onTap);
   },
 
-  inkColBadge(onTap: () => void): ReactNode {
+  /** The notifications row; the badge shows only while there are unread notifications. */
+  inkColBadge(onTap: () => void, unread = 0): ReactNode {
     return tappableRow(
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography component="span">Notificări QOR</Typography>
-        <Box
-          data-testid="notification-badge"
-          sx={{
-            bgcolor: appColors.red,
-            border: `1px solid ${appColors.mutedWhite}`,
-            borderRadius: '50%',
-            boxShadow: 5,
-            p: '5px',
-            minWidth: 26,
-            height: 26,
-            boxSizing: 'border-box',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            animation: `${badgeTurn} 200ms ease-out`,
-          }}
-        >
-          <Typography component="span" sx={{ color: appColors.white, fontSize: 12, m: '1px', lineHeight: 1 }}>
-            2
-          </Typography>
-        </Box>
+        {unread > 0 && (
+          <Box
+            data-testid="notification-badge"
+            aria-label={unread === 1 ? 'o notificare necitită' : `${unread} notificări necitite`}
+            sx={{
+              bgcolor: appColors.alertRed,
+              border: `1px solid ${appColors.mutedWhite}`,
+              borderRadius: '50%',
+              boxShadow: 5,
+              p: '5px',
+              minWidth: 26,
+              height: 26,
+              boxSizing: 'border-box',
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              animation: `${badgeTurn} 200ms ease-out`,
+            }}
+          >
+            <Typography
+              component="span"
+              aria-hidden
+              sx={{ color: appColors.white, fontSize: 12, m: '1px', lineHeight: 1 }}
+            >
+              {unread}
+            </Typography>
+          </Box>
+        )}
       </Box>,
       onTap,
     );

@@ -40,7 +40,7 @@ describe('SignInScreen', () => {
     const attempts = vi.spyOn(SignInCubit.prototype, 'signInOrCreateUser');
 
     await user.click(screen.getByRole('button', { name: /Continuă/ }));
-    const busy = screen.getByRole('button', { name: /Loading \.\.\./ });
+    const busy = screen.getByRole('button', { name: /Se încarcă\.\.\./ });
     await user.click(busy);
     await screen.findByPlaceholderText('Telefon *');
     expect(attempts).toHaveBeenCalledTimes(1);

@@ -50,6 +50,7 @@ function SignInPager() {
   const [page, setPage] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
   const current = useRef(0);
+  const lastStatus = useRef(SignInStatus.initial);
 
   /** A move that the customer's own step did not cause happens without the slide. */
   const moveTo = (index: number, slide = true) => {
@@ -60,7 +61,8 @@ function SignInPager() {
     setVisited((pages) => (pages.includes(index) ? pages : [...pages, index]));
   };
 
-  const showFailure = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, text);
+  const showFailure = (text: string) =>
+    snackbar.showSuccessSnackbar(appColors.alertRed, <ErrorOutline />, text);
 
   const completeProfile = () => moveTo(1, false);
 
@@ -83,14 +85,20 @@ function SignInPager() {
   }, [lookUpAuth, lookUpDashboard, signIn]);
 
   const showSuccessSnackbar = (text: string, index: number) => {
-    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, text);
+    snackbar.showSuccessSnackbar(appColors.actionGreen, <CheckCircle />, text);
     moveTo(index);
   };
 
   const onState = (state: SignInState) => {
     const index = current.current;
     debugLog(`\x1b[91m SignIn: ${state.status.toString()} + ${index} \x1b[0m`);
-    if (state.status === SignInStatus.profileUpdateInProgress && index === 0) {
+    // Typing after a failure emits the same status again: that is no new event to announce.
+    const previous = lastStatus.current;
+    lastStatus.current = state.status;
+    if (state.status === previous) return;
+    if (state.status === SignInStatus.profileUpdateInProgress && index === 1 && state.error) {
+      showFailure(state.error);
+    } else if (state.status === SignInStatus.profileUpdateInProgress && index === 0) {
       showSuccessSnackbar('Adaugă datele contului tău QOR Gold!', 1);
     } else if (state.status === SignInStatus.authenticated) {
       showSuccessSnackbar('Autentificare cu succes!', 2);

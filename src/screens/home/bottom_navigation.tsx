@@ -85,6 +85,8 @@ export function BottomNavigation() {
     <Box
       ref={ref}
       component="nav"
+      data-bottom-bar
+      aria-label="Navigare principală"
       sx={{
         position: 'relative',
         width: '100%',

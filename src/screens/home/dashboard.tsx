@@ -8,6 +8,7 @@ import { config } from '../../config';
 import { DashboardCubit } from '../../cubits/dashboard/dashboard_cubit';
 import type { DashboardState } from '../../cubits/dashboard/dashboard_state';
 import { debugLog } from '@/debug_log';
+import { ScaleToFit } from '@/globals/widgets/scale_to_fit';
 import { Elements } from '@/globals/widgets/elements';
 import { hasProfile } from '@/helpers/profile';
 import { LoadingBlock } from '@/globals/widgets/loading_block';
@@ -27,26 +28,32 @@ const FAILURE_TEXT: Record<Exclude<TopUpOutcome, 'success'>, string> = {
   noCard: 'Nu ai încă un card UTA asociat contului.',
 };
 
+/** The dial's box and what it paints beyond its sides. */
+const gaugeRoom = 350;
+
 function showOutcome(snackbar: AppServices['snackbar'], amount: number, outcome: TopUpOutcome): void {
   if (outcome === 'success') {
-    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
+    snackbar.showSuccessSnackbar(appColors.actionGreen, <CheckCircle />, `Valoare selectată: ${amount}`);
   } else {
-    snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, FAILURE_TEXT[outcome]);
+    snackbar.showSuccessSnackbar(appColors.alertRed, <ErrorOutline />, FAILURE_TEXT[outcome]);
   }
 }
 
 function openTopUp({ dialogs, snackbar }: AppServices, user: AppUser | undefined): void {
-  void dialogs.showModalBottomSheet((close) => (
-    <StepperSheet
-      initialValue={100}
-      minValue={100}
-      maxValue={config.topUpMaxRon}
-      step={50}
-      user={user}
-      onConfirm={(amount, outcome) => showOutcome(snackbar, amount, outcome)}
-      onClose={close}
-    />
-  ));
+  void dialogs.showModalBottomSheet(
+    (close) => (
+      <StepperSheet
+        initialValue={100}
+        minValue={100}
+        maxValue={config.topUpMaxRon}
+        step={50}
+        user={user}
+        onConfirm={(amount, outcome) => showOutcome(snackbar, amount, outcome)}
+        onClose={close}
+      />
+    ),
+    'Reîncarcă cardul UTA',
+  );
 }
 
 function greeting(user: AppUser | undefined): string {
@@ -105,17 +112,22 @@ export function Dashboard({ onProfileMissing }: { onProfileMissing?: () => void 
       <Box sx={{ overflowX: 'clip' }}>
         {Elements.helloBox(<WavingHand />, greeting(state.user))}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box sx={{ width: 333, height: 210 }}>
+          <ScaleToFit width={333} height={210}>
             <UtaCard user={state.user} />
-          </Box>
+          </ScaleToFit>
           {Elements.spacerHeight(20)}
           {Elements.combsBox(
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <Box sx={{ alignSelf: 'stretch' }}>
                 {Elements.oneLineBox(`Sold disponibil: ${Utils.centsToRon(sold)} Ron`)}
               </Box>
-              {Elements.spacerHeight(150)}
-              <FuelGauge min={0} max={maxRon} value={soldRon} />
+              {/* The dial paints its arc up into the 150 px above it and its labels a little past its sides. */}
+              <ScaleToFit width={gaugeRoom} height={230}>
+                {Elements.spacerHeight(150)}
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                  <FuelGauge min={0} max={maxRon} value={soldRon} />
+                </Box>
+              </ScaleToFit>
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                 {Elements.elevatedButtonWidget(
                   () => openTopUp(services, state.user),

@@ -16,15 +16,12 @@ import { CubitProvider, useCubit, useCubitState } from '../../state/cubit_react'
 import { monthName } from '@/helpers/calendar_month';
 import { newestFirst } from '../history/widgets/newest_first';
 import { ScaffoldBase } from '../home/scaffold_base';
-import { MockBarChart } from './widgets/mock_bar_chart';
-import { MockPieChart } from './widgets/mock_pie_chart';
 import { MonthOrders } from './widgets/month_orders';
 import { MonthPicker } from './widgets/month_picker';
 import { RowWidget } from './widgets/row_widget';
 import { StatementButtons } from './widgets/statement_buttons';
-
-const TOP_UPS = [120, 80, 100, 90, 110, 70, 130] as const;
-const CONSUMPTION = [100, 60, 90, 80, 100, 60, 120] as const;
+import { StationPieChart } from './widgets/station_pie_chart';
+import { WeekBarChart } from './widgets/week_bar_chart';
 
 function createReportsCubit(ports: AppServices['platform']): ReportsCubit {
   const cubit = new ReportsCubit(ports);
@@ -78,8 +75,8 @@ function ReportBody() {
         ))}
       </Card>
       <StatementButtons />
-      <MockBarChart topUps={TOP_UPS} consumption={CONSUMPTION} />
-      <MockPieChart />
+      <WeekBarChart week={state.week} />
+      <StationPieChart shares={state.stations} />
       <MonthOrders orders={orders} />
     </Box>
   );

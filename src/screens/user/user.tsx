@@ -1,5 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
@@ -13,6 +14,7 @@ import { appColors } from '@/theme';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { deleteAccount } from '@/services/account_service';
 import { askPasswordForDeletion } from './widgets/deletion_password_dialog';
+import { PersonalData } from '@/screens/user/personal_data';
 import { Notifications } from './widgets/notifications';
 
 const DELETION_FAILED = 'Contul nu a putut fi șters. Încearcă din nou.';
@@ -63,13 +65,16 @@ export function User() {
     showError(DELETION_FAILED);
   };
 
-  const showError = (text: string) => snackbar.showSuccessSnackbar(appColors.red, <ErrorOutlineIcon />, text);
+  const showError = (text: string) =>
+    snackbar.showSuccessSnackbar(appColors.alertRed, <ErrorOutlineIcon />, text);
+  const showInfo = (text: string) =>
+    snackbar.showSuccessSnackbar(appColors.actionGreen, <InfoOutlined />, text);
 
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-        <Notifications />
-        {Elements.inkwellColumn('Date personale', () => {})}
+        <Notifications onTap={() => showInfo('Nu ai notificări noi.')} />
+        {Elements.inkwellColumn('Date personale', () => navigation.pushPage(<PersonalData />))}
         {Elements.inkwellColumn('Raport de activitate', () => navigation.pushNamed('raport'))}
         {Elements.inkwellColumn(
           'Șterge contul',

@@ -16,10 +16,7 @@ import { AppIdentity } from './widgets/app_identity';
 import { CheckboxWidget } from './widgets/checkbox_widget';
 import { useForm } from './widgets/form';
 import { GlobalInputField } from './widgets/global_input_field';
-
-// Lengths count the text exactly as typed, spaces included.
-const nameRule = (text: string) => (text.length >= 3 ? null : 'Obligatoriu!');
-const phoneRule = (text: string) => (text.length >= 8 ? null : 'Numărul de telefon este invalid');
+import { ProfileRules } from './widgets/profile_rules';
 
 /** Profile completion: surname, first name and phone of a newly enrolled customer. */
 export function CompleteAuthView() {
@@ -60,7 +57,7 @@ export function CompleteAuthView() {
               hint="Nume *"
               keyboard="text"
               startIcon={<Person />}
-              validator={nameRule}
+              validator={ProfileRules.name}
               form={form}
               capitalization="sentences"
               autoComplete="family-name"
@@ -73,7 +70,7 @@ export function CompleteAuthView() {
               hint="Prenume *"
               keyboard="text"
               startIcon={<Person />}
-              validator={nameRule}
+              validator={ProfileRules.name}
               form={form}
               capitalization="sentences"
               autoComplete="given-name"
@@ -87,7 +84,7 @@ export function CompleteAuthView() {
           hint="Telefon *"
           keyboard="phone"
           startIcon={<Phone />}
-          validator={phoneRule}
+          validator={ProfileRules.phone}
           form={form}
           autoComplete="tel"
         />
@@ -105,7 +102,7 @@ export function CompleteAuthView() {
         </>
       )}
       {Elements.spacerHeight(40)}
-      <ButtonWidget label={loading ? 'Loading ...' : 'Autentificare'} onPress={save} />
+      <ButtonWidget label="Autentificare" busy={loading} onPress={save} />
     </AuthPage>
   );
 }

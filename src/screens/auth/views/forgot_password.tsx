@@ -1,7 +1,7 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Globals } from '../../../globals/globals';
 import { ButtonWidget } from '../../../globals/widgets/button_widget';
 import { Elements } from '@/globals/widgets/elements';
@@ -21,13 +21,20 @@ export function ForgotPassword() {
   const form = useForm();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Set before the next render: a second press in the same frame must not send a second mail.
+  const sending = useRef(false);
 
   const submit = async () => {
-    if (!form.validate()) return;
+    if (sending.current || !form.validate()) return;
+    sending.current = true;
+    setBusy(true);
     const error = await new Globals(platform).resetPassword(email);
+    sending.current = false;
     if (!mounted.current) return;
+    setBusy(false);
     if (error === null) navigation.pushPage(<SuccesScreen />);
-    else snackbar.showSuccessSnackbar(appColors.red, <ErrorOutline />, error);
+    else snackbar.showSuccessSnackbar(appColors.alertRed, <ErrorOutline />, error);
   };
 
   return (
@@ -56,7 +63,7 @@ export function ForgotPassword() {
         </Box>
       </Box>
       {Elements.spacerHeight(30)}
-      <ButtonWidget label="Continuă" onPress={() => void submit()} />
+      <ButtonWidget label="Continuă" busy={busy} onPress={() => void submit()} />
     </AuthPage>
   );
 }

@@ -148,7 +148,7 @@ export function LogInCreate() {
           {state.error}
         </Typography>
       )}
-      <ButtonWidget label={loading ? 'Loading ...' : 'Continuă'} onPress={submit} />
+      <ButtonWidget label="Continuă" busy={loading} onPress={submit} />
     </AuthPage>
   );
 }

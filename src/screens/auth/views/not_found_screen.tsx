@@ -12,6 +12,7 @@ export function NotFoundScreen() {
   return (
     <BgContainer>
       <Box
+        component="main"
         sx={{
           flex: 1,
           m: '32px',

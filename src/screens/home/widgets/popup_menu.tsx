@@ -1,9 +1,8 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { helpMenu, type HelpLink, type MenuAction } from '../../../enums/menu_action';
 import { GlobalUtils } from '../../../globals/global_utils';
 import { WhatsAppService } from '../../../globals/widgets/whatsapp_service';
@@ -31,14 +30,11 @@ export function PopupMenu() {
         return utils.launchInBrowser(link.url);
       case 'supportMail':
         return utils.launchSupportMail(utils.encodeQueryParameters(link.query));
-      case 'nothing':
-        return Promise.resolve();
     }
   };
 
-  // Only the label is the entry's tap target; the rest of the row just closes the menu.
-  const onLabel = (event: MouseEvent, action: MenuAction, link: HelpLink) => {
-    event.stopPropagation();
+  // The whole row is the entry's target, by touch and by keyboard; the menu closes at once.
+  const choose = (action: MenuAction, link: HelpLink) => {
     open(link).catch((error: unknown) => debugLog(`PopupMenu: ${action}: ${String(error)}`));
     close();
   };
@@ -47,17 +43,28 @@ export function PopupMenu() {
     <>
       <IconButton
         aria-label="Ajutor și contact"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{ m: '8px', color: appColors.white }}
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        // Drawn outside the page's landmarks, so the menu is one of its own.
+        slotProps={{ paper: { component: 'nav', 'aria-label': 'Ajutor și contact' } }}
+      >
         {helpMenu.map(({ action, label, link }) => (
-          <MenuItem key={action} onClick={close} sx={{ height: 48, minHeight: 48 }}>
-            <Box component="span" data-menu-action={action} onClick={(event) => onLabel(event, action, link)}>
-              {label}
-            </Box>
+          <MenuItem
+            key={action}
+            data-menu-action={action}
+            onClick={() => choose(action, link)}
+            sx={{ height: 48, minHeight: 48 }}
+          >
+            {label}
           </MenuItem>
         ))}
       </Menu>

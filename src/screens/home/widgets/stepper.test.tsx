@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/models/app_user';
 import { DialogHost } from '@/services/dialog_service';
 import { testApp } from '@/services/testing/test_services';
 import { StepperSheet, type TopUpOutcome } from './stepper';
@@ -15,8 +16,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The sheet as the dashboard opens it, for a customer record not loaded yet. */
-function openSheet() {
+/** The sheet as the dashboard opens it, for the given customer record (absent: not loaded yet). */
+function openSheet(user?: AppUser) {
   const confirmed: [number, TopUpOutcome][] = [];
   let closed = false;
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -29,6 +30,7 @@ function openSheet() {
           minValue={100}
           maxValue={250}
           step={50}
+          user={user}
           onConfirm={(amount, outcome) => confirmed.push([amount, outcome])}
           onClose={close}
         />
@@ -70,16 +72,30 @@ describe('StepperSheet', () => {
     expect(plus()).toHaveProperty('disabled', false);
   });
 
-  it('confirming without a linked card says so at once: no bank, no wait', async () => {
-    const sheet = openSheet();
-    const open = vi.spyOn(window, 'open');
-    await userEvent.click(await screen.findByTestId('stepper-plus'));
-    await userEvent.click(screen.getByRole('button', { name: 'Continuă' }));
+  it.each([
+    { name: 'no user record yet', user: undefined },
+    // A fuelling on an account without a card writes a balance, but there is still no card.
+    { name: 'only a balance', user: AppUser.fromJson({ id: 'u1', combs: { sold: -5000 } }) },
+  ])(
+    'without a linked card ($name) the sheet says so before any press; confirming: no bank, no wait',
+    async ({ user }) => {
+      const sheet = openSheet(user);
+      const open = vi.spyOn(window, 'open');
+      await screen.findByTestId('no-card-notice');
+      await userEvent.click(await screen.findByTestId('stepper-plus'));
+      await userEvent.click(screen.getByRole('button', { name: 'Continuă' }));
 
-    await waitFor(() => expect(sheet.closed()).toBe(true));
-    expect(sheet.confirmed).toEqual([[150, 'noCard']]);
-    expect(open).not.toHaveBeenCalled();
-    expect(screen.queryByText('Se redirecționează către banca...')).toBeNull();
-    expect(sheet.lines()).toEqual(['Stepper: onConfirm called, closing bottom sheet']);
+      await waitFor(() => expect(sheet.closed()).toBe(true));
+      expect(sheet.confirmed).toEqual([[150, 'noCard']]);
+      expect(open).not.toHaveBeenCalled();
+      expect(screen.queryByText('Se redirecționează către banca...')).toBeNull();
+      expect(sheet.lines()).toEqual(['Stepper: onConfirm called, closing bottom sheet']);
+    },
+  );
+
+  it('a linked card gets no notice', async () => {
+    openSheet(AppUser.fromJson({ id: 'u1', combs: { hascard: true, cardnr: '7001 2345', sold: 0 } }));
+    await screen.findByText('100 RON');
+    expect(screen.queryByTestId('no-card-notice')).toBeNull();
   });
 });

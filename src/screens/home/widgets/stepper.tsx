@@ -12,6 +12,7 @@ import type { AppUser } from '../../../models/app_user';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
 import { UserService, type TopUpResult } from '@/services/user_service';
+import { linkedCard } from './linked_card';
 
 /** How a confirmed top-up ended, for the message the dashboard shows. */
 export type TopUpOutcome = 'success' | 'notPaid' | 'failed' | 'noCard';
@@ -49,6 +50,8 @@ export function StepperSheet({
   const started = useRef(false);
   const atMinimum = value === minValue;
   const atMaximum = value + step > maxValue;
+  // Said at once, rather than after the wait for the bank.
+  const noCard = linkedCard(user) === null;
 
   const increment = () => setValue((current) => (current + step <= maxValue ? current + step : current));
   const decrement = () => setValue((current) => (current - step >= minValue ? current - step : current));
@@ -63,7 +66,7 @@ export function StepperSheet({
     if (started.current) return;
     started.current = true;
     setBusy(true);
-    if (!user?.combs) return finish('noCard');
+    if (!user?.combs || noCard) return finish('noCard');
     // Opened inside the tap, as browsers let only a tap open a tab.
     const bank = platform.bankWindows.open();
     if (bank === null) return finish('failed');
@@ -72,6 +75,7 @@ export function StepperSheet({
     void dialogs.showDialog((close) => <RedirectDialog close={close} until={payment} />, {
       dismissible: false,
       closeOnBack: true,
+      label: 'Se redirecționează către banca...',
     });
     const result = await payment;
     debugLog(`Stepper: payment ended: ${result}`);
@@ -85,21 +89,35 @@ export function StepperSheet({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <AccountBalanceWalletOutlined sx={{ fontSize: 28, color: appColors.mainGreen }} />
-        <Typography>Selectează suma pe care vrei sa o transferi!</Typography>
+        <Typography id="top-up-title">Selectează suma pe care vrei sa o transferi!</Typography>
       </Box>
+      {noCard && (
+        <Typography role="alert" data-testid="no-card-notice" sx={{ color: appColors.white, fontSize: 14 }}>
+          Nu ai încă un card UTA asociat contului. Vei putea reîncărca după ce Tesvano îl asociază.
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IconButton data-testid="stepper-minus" disabled={atMinimum || busy} onClick={decrement}>
+        <IconButton
+          data-testid="stepper-minus"
+          aria-label="Scade suma cu 50 RON"
+          disabled={atMinimum || busy}
+          onClick={decrement}
+        >
           <RemoveCircleOutline sx={{ color: atMinimum ? appColors.grey : appColors.mainGreen }} />
         </IconButton>
-        <Typography sx={{ width: 180, textAlign: 'center', fontSize: 24 }}>{`${value} RON`}</Typography>
-        <IconButton data-testid="stepper-plus" disabled={atMaximum || busy} onClick={increment}>
+        <Typography aria-live="polite" sx={{ width: 180, textAlign: 'center', fontSize: 24 }}>
+          {`${value} RON`}
+        </Typography>
+        <IconButton
+          data-testid="stepper-plus"
+          aria-label="Crește suma cu 50 RON"
+          disabled={atMaximum || busy}
+          onClick={increment}
+        >
           <AddCircleOutline sx={{ color: atMaximum ? appColors.grey : appColors.mainGreen }} />
         </IconButton>
       </Box>
-      <ButtonWidget
-        label={busy ? 'Loading ...' : 'Continuă'}
-        onPress={busy ? undefined : () => void confirm()}
-      />
+      <ButtonWidget label="Continuă" busy={busy} onPress={busy ? undefined : () => void confirm()} />
     </Box>
   );
 }
@@ -132,8 +150,8 @@ function RedirectDialog({ close, until }: RedirectDialogProps) {
         gap: '20px',
       }}
     >
-      <CircularProgress />
-      <Typography>Se redirecționează către banca...</Typography>
+      <CircularProgress aria-labelledby="redirect-text" />
+      <Typography id="redirect-text">Se redirecționează către banca...</Typography>
     </Box>
   );
 }

@@ -46,6 +46,7 @@ export function AuthPage({ children, plain = false, onBack, overlay }: AuthPageP
 
   return (
     <Box
+      component="main"
       data-auth-page
       onClick={hideKeyboardOnPageTap}
       sx={{ position: 'relative', height, overflow: 'hidden', bgcolor: appColors.screen }}
@@ -53,6 +54,7 @@ export function AuthPage({ children, plain = false, onBack, overlay }: AuthPageP
       {plain ? column : <BgContainer>{column}</BgContainer>}
       {onBack && (
         <Box
+          data-top-bar
           sx={{
             position: 'absolute',
             top: 0,

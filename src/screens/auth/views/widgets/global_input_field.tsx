@@ -90,7 +90,7 @@ export function GlobalInputField(props: GlobalInputFieldProps) {
           '&.Mui-focused fieldset': { borderColor: appColors.amber, borderWidth: '1px' },
           '&.Mui-error fieldset': { borderColor: appColors.red },
         },
-        '& input::placeholder': { color: appColors.grey, opacity: 1 },
+        '& input::placeholder': { color: appColors.hint, opacity: 1 },
         '& .MuiFormHelperText-root': { mx: '12px' },
       }}
     >
