@@ -12,12 +12,12 @@ afterEach(cleanup);
 const greeting = 'Salut%2C%20intampin%20dificultati%20cu%20aplicatia%20QOR.';
 
 /** The device's link launcher, recording what the menu asks it to open. */
-function recordingLaunches({ whatsApp }: { whatsApp: boolean }) {
+function recordingLaunches({ whatsApp, web = true }: { whatsApp: boolean; web?: boolean }) {
   const launched: Array<[string, LaunchMode | undefined]> = [];
   const platform = {
     analytics: { logEvent: async () => undefined },
     urlLauncher: {
-      canLaunch: async (url: string) => whatsApp || !url.startsWith('whatsapp:'),
+      canLaunch: async (url: string) => (url.startsWith('whatsapp:') ? whatsApp : web),
       launch: async (url: string, mode?: LaunchMode) => {
         launched.push([url, mode]);
         return true;
@@ -27,10 +27,10 @@ function recordingLaunches({ whatsApp }: { whatsApp: boolean }) {
   return { launched, platform };
 }
 
-/** Taps the label, then lets the launch it started run to its end (the fakes use no timers). */
+/** Taps the entry's row, then lets the launch it started run to its end (the fakes use no timers). */
 async function tapLabel(label: string) {
   await userEvent.click(screen.getByRole('button', { name: 'Ajutor și contact' }));
-  await userEvent.click(screen.getByText(label));
+  await userEvent.click(screen.getByRole('menuitem', { name: label }));
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -51,7 +51,7 @@ describe('the help menu', () => {
     ['Ajutor', [[`whatsapp://send?phone=${config.supportWhatsApp}&text=${greeting}`, undefined]]],
     ['ANPC', [[config.consumerProtectionUrl, 'externalApplication']]],
     ['Contact Tesvano', [[`mailto:${config.supportEmail}?subject=Contact`, undefined]]],
-    ['Termeni și condiții', []],
+    ['Termeni și condiții', [[config.termsUrl, 'externalApplication']]],
   ])('"%s" closes the menu and opens its link, nothing else', async (label, expected) => {
     const { launched, platform } = recordingLaunches({ whatsApp: true });
     render(testApp(undefined, platform).ui(<PopupMenu />));
@@ -59,17 +59,38 @@ describe('the help menu', () => {
     expect(launched).toEqual(expected);
   });
 
-  it('"Ajutor" without WhatsApp tells so and opens nothing', async () => {
+  it('"Ajutor" without the WhatsApp app opens the chat on the web', async () => {
     const { launched, platform } = recordingLaunches({ whatsApp: false });
+    const app = testApp(undefined, platform);
+    render(app.ui(<PopupMenu />));
+    await tapLabel('Ajutor');
+    expect(launched).toEqual([
+      [`https://wa.me/${config.supportWhatsApp}?text=${greeting}`, 'externalApplication'],
+    ]);
+    expect(app.services.snackbar.current()).toBeNull();
+  });
+
+  it('"Ajutor" where no link opens at all tells so in Romanian and opens nothing', async () => {
+    const { launched, platform } = recordingLaunches({ whatsApp: false, web: false });
     const app = testApp(undefined, platform);
     render(app.ui(<PopupMenu />));
     await tapLabel('Ajutor');
     await waitFor(() =>
       expect(app.services.snackbar.current()).toMatchObject({
-        text: 'WhatsApp is not installed on this device!',
+        text: 'WhatsApp nu poate fi deschis pe acest dispozitiv!',
         durationMs: 4000,
       }),
     );
     expect(launched).toEqual([]);
+  });
+
+  it('a row answers the keyboard: arrows move, Enter opens', async () => {
+    const { launched, platform } = recordingLaunches({ whatsApp: true });
+    render(testApp(undefined, platform).ui(<PopupMenu />));
+    await userEvent.click(screen.getByRole('button', { name: 'Ajutor și contact' }));
+    await screen.findByRole('menu');
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(launched).toEqual([[config.consumerProtectionUrl, 'externalApplication']]);
   });
 });
