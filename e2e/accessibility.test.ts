@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, test } from 'vitest';
-import { expectNoAxeViolations, startApp, type RunningApp } from './harness';
+import { expectNoAxeViolations, startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 const password = 'Parola12!';

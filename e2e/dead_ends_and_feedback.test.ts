@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { DocumentData } from '../src/protocol/store_value';
-import { startApp, type RunningApp } from './harness';
+import { startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 const password = 'Parola12!';

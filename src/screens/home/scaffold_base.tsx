@@ -34,7 +34,7 @@ function useFramePage(): void {
   useSystemBack(!leaving && atBottom && index !== undefined && index !== 0, () => {
     setLeaving(true);
     navIndex.emit(0);
-    navigation.go('/');
+    navigation.go('home');
   });
 }
 
