@@ -223,6 +223,7 @@ describe('feedback', () => {
       const button = (await page.getByRole('button', { name: 'Continuă' }).boundingBox())!;
       const apart = bar.y >= button.y + button.height || bar.y + bar.height <= button.y;
       expect(apart, `at ${size.width}×${size.height}`).toBe(true);
+      await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
       await page.getByRole('button', { name: 'Înrolare' }).click();
     }
   });

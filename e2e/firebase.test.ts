@@ -39,11 +39,11 @@ async function shot(page: Page, name: string): Promise<void> {
     );
     const { page, offLoopback } = await app.openPage();
     await page.goto(`${app.baseUrl}/`);
-    const dialog = page.getByRole('dialog', { name: 'Update App?' });
+    const dialog = page.getByRole('dialog', { name: 'Actualizezi aplicația?' });
     await dialog.waitFor({ timeout: 15_000 });
-    await dialog.getByText('Version 9.0.0 is now available-you have 1.0.0.').waitFor();
+    await dialog.getByText('Versiunea 9.0.0 a apărut, tu ai 1.0.0.', { exact: false }).waitFor();
     await dialog.getByText('Plăți mai rapide').waitFor();
-    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['UPDATE NOW']);
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Actualizează acum']);
     await shot(page, 'update-prompt');
     expect(offLoopback).toEqual([]);
     // The installed version again: no prompt in the way of the next test.
@@ -142,12 +142,14 @@ async function shot(page: Page, name: string): Promise<void> {
     await shot(page, 'report');
     expect(await app.backOffice('audit')).toEqual(['All balances match their orders.']);
 
-    // A new version: the next start offers it; "LATER" lets the customer go on.
+    // A new version: the next start offers it; "Mai târziu" lets the customer go on.
     await app.backOffice('publish-version', '--version', '1.1.0', '--notes', 'Corecturi');
     await page.reload();
-    const prompt = page.getByRole('dialog', { name: 'Update App?' });
-    await prompt.getByText('Version 1.1.0 is now available-you have 1.0.0.').waitFor({ timeout: 15_000 });
-    await prompt.getByRole('button', { name: 'LATER' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Actualizezi aplicația?' });
+    await prompt
+      .getByText('Versiunea 1.1.0 a apărut, tu ai 1.0.0.', { exact: false })
+      .waitFor({ timeout: 15_000 });
+    await prompt.getByRole('button', { name: 'Mai târziu' }).click();
     await prompt.waitFor({ state: 'detached' });
 
     // Log out, reset the password through the mailed link, sign in with the new one.
@@ -169,7 +171,7 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.locator('[data-auth-page]').last().getByRole('button', { name: 'Autentificare' }).click();
     await page.getByPlaceholder('Introduceți parola').fill(customer.password);
     await page.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByText('Wrong password.').waitFor({ timeout: 10_000 });
+    await page.getByText('Parola introdusă este greșită.').waitFor({ timeout: 10_000 });
     await page.getByPlaceholder('Introduceți parola').fill(customer.newPassword);
     await page.getByRole('button', { name: 'Continuă' }).click();
     await page.getByText('Bine ai venit Ionescu Maria').waitFor({ timeout: 10_000 });
