@@ -1,8 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | null = null;
 
 /** One line per fault: the rule, its impact and the first elements it names. */
 function describe(violations: readonly Result[]): string {
@@ -22,7 +24,9 @@ function describe(violations: readonly Result[]): string {
  * the list of violations, naming the screen and state it was given.
  */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script tag, which the app's content policy refuses.
+  axeSource ??= await readFile(axePath, 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Let enter animations (sheets, dialogs, snack bars) end: half-faded colours are no real state.
   await page.waitForTimeout(400);
   const results = await page.evaluate(async () => {
