@@ -1,3 +1,4 @@
+import { Globals } from '@/globals/globals';
 import { debugLog } from '@/debug_log';
 import { AuthError } from '@/platform/auth';
 import type { AccountPorts, DevicePorts } from '@/platform/platform';

@@ -42,7 +42,8 @@ export function User() {
   // The new page stack takes the dialogs with it.
   const leaveAfterDeletion = () => {
     navigation.go('login');
-    snackbar.showSuccessSnackbar(appColors.mainGreen, <CheckCircleIcon />, DELETED);
+    // Said on the sign-in page: a snack bar otherwise goes with the page that showed it.
+    snackbar.showSuccessSnackbar(appColors.actionGreen, <CheckCircleIcon />, DELETED, undefined, '/login');
   };
 
   const onConfirmDeletion = async () => {
