@@ -70,7 +70,7 @@ function DeletionPasswordForm({ deleteWithPassword, onDeleted, close }: Props) {
         <Button variant="contained" onClick={close} sx={pillButton(appColors.blue)}>
           Renunță
         </Button>
-        <Button type="submit" variant="contained" sx={pillButton(appColors.red)}>
+        <Button type="submit" variant="contained" sx={pillButton(appColors.alertRed)}>
           {busy ? 'Loading ...' : 'Șterge contul'}
         </Button>
       </DialogActions>
