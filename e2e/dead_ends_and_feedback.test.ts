@@ -10,6 +10,13 @@ function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/** Whether the page has put its back guard's entry on the history, as the app does once it is shown. */
+async function backGuarded(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => ((history.state as { usr?: { layers?: string[] } })?.usr?.layers?.length ?? 0) > 0,
+  );
+}
+
 /** The phone's back button. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
@@ -136,6 +143,7 @@ describe('every entry leads somewhere', () => {
     for (const item of ['Istoric', 'Raport'] as const) {
       await page.getByRole('button', { name: item }).click();
       await expect.poll(() => pathOf(page)).not.toBe('/');
+      await expect.poll(() => backGuarded(page)).toBe(true);
       await pressBack(page);
       await expect.poll(() => pathOf(page)).toBe('/');
       await expect
