@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, test } from 'vitest';
 import { expectNoAxeViolations, startApp, type RunningApp } from '../testing/app_in_browser';
+import { topUpThroughBank } from './bank';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 const password = 'Parola12!';
@@ -130,9 +131,10 @@ describe('axe finds nothing', () => {
     const sheet = page.getByRole('dialog', { name: 'Reîncarcă cardul UTA' });
     await sheet.waitFor();
     await expectNoAxeViolations(page, 'the top-up sheet');
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByRole('dialog', { name: 'Se redirecționează către banca...' }).waitFor();
-    await expectNoAxeViolations(page, 'the wait for the bank');
+    await topUpThroughBank(page, 'pay', async () => {
+      await page.getByRole('dialog', { name: 'Se redirecționează către banca...' }).waitFor();
+      await expectNoAxeViolations(page, 'the wait for the bank');
+    });
     await snackBar(page).getByText('Valoare selectată: 100').waitFor({ timeout: 8000 });
     await expectNoAxeViolations(page, 'the dashboard with the top-up snack bar');
 

@@ -45,11 +45,11 @@ describe('dashboard', () => {
     await page.getByTestId('no-card').getByText('Niciun card UTA asociat încă').waitFor();
     await expect(page.getByTestId('card-number').count()).resolves.toBe(0);
 
-    // No card linked yet: the sheet says so at once and has nothing to confirm.
+    // No card linked yet: the sheet says so as it opens; confirming writes nothing and says it again.
     let sheet = await openSheet(page);
     await sheet.getByTestId('no-card-notice').waitFor();
-    expect(await sheet.getByRole('button', { name: 'Continuă' }).isDisabled()).toBe(true);
-    await page.keyboard.press('Escape');
+    await sheet.getByRole('button', { name: 'Continuă' }).click();
+    await page.getByText('Nu ai încă un card UTA asociat contului.').waitFor({ timeout: 5000 });
     await sheet.waitFor({ state: 'detached' });
 
     await app.admin.linkCard({ email: customer.email, cardNumber: '7001 2345 6789 0123', cardId: 'UTA-1' });

@@ -254,23 +254,37 @@ describe('feedback', () => {
     await page.getByRole('button', { name: 'Autentificare' }).waitFor();
   });
 
-  test('the top-up sheet: no snack bar over it, and a customer without a card learns it before any wait', async () => {
+  test('the top-up sheet: a customer without a card learns it before any wait, and no snack bar lies over the sheet', async () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     await profile(app, { sold: -5000 });
     await page.getByTestId('no-card').waitFor();
 
-    // Without a card the sheet says so at once and offers nothing to wait for.
+    // Without a card the sheet says so as it opens; confirming goes to no bank and says it again.
     await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
     const sheet = page.getByRole('dialog', { name: 'Reîncarcă cardul UTA' });
     await sheet.getByTestId('no-card-notice').waitFor();
-    expect(await sheet.getByRole('button', { name: 'Continuă' }).isDisabled()).toBe(true);
-    await page.waitForTimeout(500);
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    await sheet.getByRole('button', { name: 'Continuă' }).click();
+    await snackBar(page).getByText('Nu ai încă un card UTA asociat contului.').waitFor();
+    await sheet.waitFor({ state: 'detached' });
     await expect(page.getByText('Se redirecționează către banca...').count()).resolves.toBe(0);
+    expect(popups).toBe(0);
+
+    // The sheet opened again at once: the snack bar is gone and the row under it takes the tap.
+    await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
+    await sheet.waitFor();
+    await expect(snackBar(page).count()).resolves.toBe(0);
+    const plus = sheet.getByRole('button', { name: 'Crește suma cu 50 RON' });
+    const box = (await plus.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await sheet.getByText('150 RON').waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
+    // Once linked, the card picture prints the customer's own card id and expiry.
     await app.admin.linkCard({
       email: customer.email,
       cardNumber: '7001 2345',
@@ -281,16 +295,7 @@ describe('feedback', () => {
     await expect(page.getByText('UTA-9').count()).resolves.toBe(1);
     await expect(page.getByText('09/29').count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
-    await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await snackBar(page).getByText('Valoare selectată: 100').waitFor({ timeout: 8000 });
-
-    // The sheet opened again at once: the snack bar is gone and the row under it takes the tap.
-    await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();
     await sheet.waitFor();
-    await expect(snackBar(page).count()).resolves.toBe(0);
-    const plus = sheet.getByRole('button', { name: 'Crește suma cu 50 RON' });
-    const box = (await plus.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await sheet.getByText('150 RON').waitFor();
+    await expect(sheet.getByTestId('no-card-notice').count()).resolves.toBe(0);
   });
 });
