@@ -49,7 +49,9 @@ describe('dashboard', () => {
     let sheet = await openSheet(page);
     await sheet.getByTestId('no-card-notice').waitFor();
     await sheet.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByText('Nu ai încă un card UTA asociat contului.').waitFor({ timeout: 5000 });
+    await page
+      .getByText('Nu ai încă un card UTA asociat contului.', { exact: true })
+      .waitFor({ timeout: 5000 });
     await sheet.waitFor({ state: 'detached' });
 
     await app.admin.linkCard({ email: customer.email, cardNumber: '7001 2345 6789 0123', cardId: 'UTA-1' });
