@@ -55,7 +55,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await api.register(async (scope: ZodScope) => registerPaymentRoutes(scope, context));
   await registerStaticFiles(app, config.staticDir);
 
-  const hub = new LiveHub(service, sessions);
+  const hub = new LiveHub(service, sessions, config.limits, config.trustedProxies);
   hub.attach(app.server);
 
   let closed = false;

@@ -94,6 +94,9 @@ export interface DocumentsRepo {
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
 }
 
+/** What ended: one session by its token, or every session of an account. */
+export type EndedSessions = { readonly token: string } | { readonly uid: string };
+
 /** Sessions of the accounts module; the tables keep only SHA-256 hashes of the tokens. */
 export interface Sessions {
   /** The uid a live session token belongs to, or null. */
@@ -106,6 +109,11 @@ export interface Sessions {
   renew(token: string, now?: number): void;
   end(token: string): void;
   endAll(uid: string): void;
+  /**
+   * Called after sessions end (sign-out, a new password, a deleted account), e.g. to cut off
+   * the live sockets they opened; returns the way to stop listening.
+   */
+  onEnded(listener: (ended: EndedSessions) => void): () => void;
 }
 
 export interface ServerContext {

@@ -223,6 +223,8 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
           { kind: 'delete' as const, path: userPath },
         ]);
       })();
+      // The rows went with the account; this tells whoever holds its sessions open.
+      sessions.endAll(account.uid);
     },
 
     /** Marks the address verified; false when the code is unknown, used or expired. */
@@ -243,6 +245,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       const uid = codes.consume(code, 'resetPassword');
       if (!uid || !accounts.findByUid(uid)) return false;
       accounts.setPasswordHash(uid, await hashPassword(password, ctx.config.scryptCost));
+      sessions.endAll(uid);
       return true;
     },
   };

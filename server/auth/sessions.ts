@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Sessions } from '../context';
+import type { EndedSessions, Sessions } from '../context';
 import { randomToken, sha256 } from './secrets';
 
 interface SessionRow {
@@ -19,6 +19,10 @@ export function createSessions(db: Database.Database): Sessions {
     const row = token === '' ? undefined : select.get(sha256(token));
     return row ? { uid: row.uid, signedInAt: row.signed_in_at } : null;
   };
+  const listeners = new Set<(ended: EndedSessions) => void>();
+  const tell = (ended: EndedSessions) => {
+    for (const listener of [...listeners]) listener(ended);
+  };
   return {
     start(uid, now = Date.now()) {
       const token = randomToken();
@@ -28,7 +32,17 @@ export function createSessions(db: Database.Database): Sessions {
     find,
     uidForToken: (token) => find(token)?.uid ?? null,
     renew: (token, now = Date.now()) => void renew.run(now, sha256(token)),
-    end: (token) => void remove.run(sha256(token)),
-    endAll: (uid) => void removeAll.run(uid),
+    end(token) {
+      remove.run(sha256(token));
+      tell({ token });
+    },
+    endAll(uid) {
+      removeAll.run(uid);
+      tell({ uid });
+    },
+    onEnded(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }

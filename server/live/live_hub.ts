@@ -5,22 +5,35 @@ import { StoreError } from '../../src/protocol/store_error';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
 import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol';
 import type { WireDocument, WireValue } from '../../src/protocol/wire';
-import type { Sessions } from '../context';
+import type { EndedSessions, ServerLimits, Sessions } from '../context';
 import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
 import { valueKey } from '../documents/wire_values';
 import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
+import { ClientSockets } from './client_sockets';
 import { clientMessageSchema } from './protocol';
+import { CLOSE_SESSION_ENDED, SocketGuard } from './socket_guard';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
+/** Deliveries per turn of the event loop. */
+const FAN_OUT_SLICE = 500;
+
+export type LiveLimits = Pick<
+  ServerLimits,
+  | 'liveSendBufferBytes'
+  | 'liveListensPerSocket'
+  | 'liveSocketsPerClient'
+  | 'liveAuthDeadlineMs'
+  | 'liveHeartbeatMs'
+  | 'maxReplyBytes'
+>;
 
 interface Connection {
   readonly ws: WebSocket;
+  readonly guard: SocketGuard;
   token: string | null;
   uid: string | null;
   authenticated: boolean;
-  alive: boolean;
   readonly subs: Map<number, Sub>;
 }
 
@@ -135,16 +148,22 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
   private readonly querySubs = new Map<string, QueryIndex>();
-  private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly stopSessions: () => void;
+  /** Commits whose changes are still being delivered, oldest first. */
+  private readonly fanOuts: Generator<void>[] = [];
+  private pumping = false;
+  private readonly clients: ClientSockets;
 
   constructor(
     private readonly service: StoreService,
     private readonly sessions: Sessions,
+    private readonly limits: LiveLimits,
+    trustedProxies: readonly string[] = [],
   ) {
-    this.stopListening = service.documents.onChange((changes) => this.fanOut(changes));
-    this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+    this.stopListening = service.documents.onChange((changes) => this.queueFanOut(changes));
+    this.stopSessions = sessions.onEnded((ended) => this.endSessions(ended));
+    this.clients = new ClientSockets(limits.liveSocketsPerClient, trustedProxies);
   }
 
   attach(server: Server): void {
@@ -154,6 +173,12 @@ export class LiveHub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
+      const client = this.clients.clientOf(request);
+      if (!this.clients.take(client)) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      socket.once('close', () => this.clients.release(client));
       this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
     });
   }
@@ -167,8 +192,9 @@ export class LiveHub {
   }
 
   close(): void {
-    clearInterval(this.heartbeat);
+    this.fanOuts.length = 0;
     this.stopListening();
+    this.stopSessions();
     this.dropConnections();
     this.docSubs.clear();
     this.querySubs.clear();
@@ -178,27 +204,29 @@ export class LiveHub {
   private accept(ws: WebSocket): void {
     const conn: Connection = {
       ws,
+      guard: new SocketGuard(ws, {
+        sendBufferBytes: this.limits.liveSendBufferBytes,
+        authDeadlineMs: this.limits.liveAuthDeadlineMs,
+        heartbeatMs: this.limits.liveHeartbeatMs,
+      }),
       token: null,
       uid: null,
       authenticated: false,
-      alive: true,
       subs: new Map(),
     };
     this.connections.add(conn);
-    ws.on('pong', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => this.receive(conn, isBinary ? null : raw.toString()));
     ws.on('close', () => this.drop(conn));
     ws.on('error', () => ws.terminate());
   }
 
-  private checkAlive(): void {
-    for (const conn of this.connections) {
-      if (!conn.alive) {
-        conn.ws.terminate();
-        continue;
-      }
-      conn.alive = false;
-      conn.ws.ping();
+  /** A session that ended streams nothing more: its sockets are closed at once. */
+  private endSessions(ended: EndedSessions): void {
+    for (const conn of [...this.connections]) {
+      const matches = 'token' in ended ? conn.token === ended.token : conn.uid === ended.uid;
+      if (!matches) continue;
+      this.drop(conn);
+      conn.ws.close(CLOSE_SESSION_ENDED, 'session ended');
     }
   }
 
@@ -213,7 +241,8 @@ export class LiveHub {
   }
 
   private sendText(conn: Connection, text: string): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+    // A reader too slow for its frames is dropped: nothing more is kept for it.
+    if (!conn.guard.send(text)) this.drop(conn);
   }
 
   private receive(conn: Connection, text: string | null): void {
@@ -248,6 +277,7 @@ export class LiveHub {
         return;
       }
       conn.authenticated = true;
+      conn.guard.authenticated();
       conn.token = message.token;
       conn.uid = this.currentUid(conn);
       this.send(conn, { type: 'ready', uid: conn.uid });
@@ -266,6 +296,14 @@ export class LiveHub {
       return;
     }
     this.unlisten(conn, message.id);
+    if (conn.subs.size >= this.limits.liveListensPerSocket) {
+      const refusal = new StoreError(
+        'resource-exhausted',
+        `At most ${this.limits.liveListensPerSocket} listens at once on one socket`,
+      );
+      this.send(conn, errorMessage(message.id, refusal));
+      return;
+    }
     // The session may have ended since the socket opened: every listen asks again.
     conn.uid = this.currentUid(conn);
     try {
@@ -334,15 +372,45 @@ export class LiveHub {
    * commit encodes each document once and runs each limited query once per reader, not once per
    * subscription.
    */
-  private fanOut(changes: readonly DocumentChange[]): void {
+  private *fanOut(changes: readonly DocumentChange[]): Generator<void> {
     const pending = new Map<QuerySub, Pending>();
     const shared: FanOutShared = { json: new Map(), reruns: new Map() };
+    const current = (sub: Sub) => sub.conn.subs.get(sub.id) === sub;
     for (const change of changes) {
-      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.deliverDoc(sub, change, shared);
+      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) {
+        if (current(sub)) this.deliverDoc(sub, change, shared);
+        yield;
+      }
       const index = this.querySubs.get(change.parent);
       if (index) for (const sub of index.candidates(change)) this.collect(sub, change, pending);
+      yield;
     }
-    for (const [sub, batch] of pending) this.deliverQuery(sub, batch, shared);
+    for (const [sub, batch] of pending) {
+      if (current(sub)) this.deliverQuery(sub, batch, shared);
+      yield;
+    }
+  }
+
+  /**
+   * Runs the commits' fan-outs in order, a slice per turn of the event loop, so that no number
+   * of listeners holds up the requests of other customers.
+   */
+  private pump(): void {
+    let steps = FAN_OUT_SLICE;
+    while (steps > 0 && this.fanOuts.length > 0) {
+      const head = this.fanOuts[0]!;
+      if (head.next().done) this.fanOuts.shift();
+      else steps--;
+    }
+    if (this.fanOuts.length > 0) setImmediate(() => this.pump());
+    else this.pumping = false;
+  }
+
+  private queueFanOut(changes: readonly DocumentChange[]): void {
+    this.fanOuts.push(this.fanOut(changes));
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => this.pump());
   }
 
   private deliverDoc(sub: DocSub, change: DocumentChange, shared: FanOutShared): void {
@@ -382,9 +450,19 @@ export class LiveHub {
       const key = `${sub.conn.uid ?? ''}\u0000${JSON.stringify(sub.target)}`;
       let result = shared.reruns.get(key);
       if (!result) {
-        result = this.service.documents.listWire(collection, filters, limit, (doc) =>
-          this.service.readable(sub.conn.uid, doc),
-        );
+        try {
+          result = this.service.documents.listWire(
+            collection,
+            filters,
+            limit,
+            (doc) => this.service.readable(sub.conn.uid, doc),
+            this.limits.maxReplyBytes,
+          );
+        } catch (error) {
+          this.unlisten(sub.conn, sub.id);
+          this.send(sub.conn, errorMessage(sub.id, error));
+          return;
+        }
         shared.reruns.set(key, result);
       }
       const next = new Map(result.map((doc) => [doc.path, doc.version]));
