@@ -12,7 +12,7 @@ import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
 import { ClientSockets } from './client_sockets';
 import { clientMessageSchema } from './protocol';
-import { CLOSE_SESSION_ENDED, SocketGuard } from './socket_guard';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_MANY_LISTENS, SocketGuard } from './socket_guard';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Deliveries per turn of the event loop. */
@@ -246,6 +246,8 @@ export class LiveHub {
   }
 
   private receive(conn: Connection, text: string | null): void {
+    // A socket being closed by the hub reads nothing more.
+    if (!this.connections.has(conn)) return;
     let json: unknown;
     try {
       json = text === null ? undefined : JSON.parse(text);
@@ -302,6 +304,10 @@ export class LiveHub {
         `At most ${this.limits.liveListensPerSocket} listens at once on one socket`,
       );
       this.send(conn, errorMessage(message.id, refusal));
+      // The app never comes near the cap: a client past it is flooding, and what it has still
+      // queued is not read.
+      this.drop(conn);
+      conn.ws.close(CLOSE_TOO_MANY_LISTENS, 'too many listens');
       return;
     }
     // The session may have ended since the socket opened: every listen asks again.

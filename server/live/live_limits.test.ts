@@ -116,7 +116,7 @@ describe('live sockets are bounded', () => {
     second.close();
   });
 
-  test('a socket has only so many listens at once', async () => {
+  test('a socket asking more listens than the cap is told so and closed; the customer reconnects', async () => {
     const { backend, customer } = await start({ liveListensPerSocket: 3 });
     const socket = new RawLiveSocket(backend.url);
     await socket.authenticate(customer.token);
@@ -128,15 +128,16 @@ describe('live sockets are bounded', () => {
           target: { doc: `users/${customer.uid}/uta-transactions/t${id}` },
         }),
       );
-    for (const id of [1, 2, 3, 4]) listen(id);
+    for (const id of [1, 2, 3, 4, 5]) listen(id);
     expect(await socket.next((message) => message.id === 4)).toMatchObject({
       type: 'error',
       code: 'resource-exhausted',
     });
-    socket.send(JSON.stringify({ type: 'unlisten', id: 1 }));
-    listen(5);
-    expect(await socket.next((message) => message.id === 5)).toMatchObject({ type: 'doc' });
-    socket.close();
+    expect(await socket.closed).toBe(4429);
+    expect(socket.messages.some((message) => message.id === 5)).toBe(false);
+    const next = new RawLiveSocket(backend.url);
+    expect(await next.authenticate(customer.token)).toBe(customer.uid);
+    next.close();
   });
 });
 

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 /** Close codes of the live socket's own refusals (4000–4999 are the application's). */
 export const CLOSE_AUTH_DEADLINE = 4408;
 export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_TOO_MANY_LISTENS = 4429;
 
 export interface SocketGuardLimits {
   /** What may wait unsent; a socket past it is a reader too slow to keep. */
