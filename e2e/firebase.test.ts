@@ -83,6 +83,7 @@ async function shot(page: Page, name: string): Promise<void> {
       'UTA-7',
       '--expiry',
       '10/29',
+      '--force',
     );
     await expect
       .poll(() => page.getByTestId('card-number').textContent(), { timeout: 10_000 })

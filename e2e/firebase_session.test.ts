@@ -68,6 +68,7 @@ async function uidOf(app: FirebaseApp, email: string): Promise<string> {
       '7001 9999 8888 7777',
       '--card-id',
       'C9',
+      '--force',
     );
     await page.getByText('Bine ai venit Ionescu Ana!').waitFor();
 

@@ -50,6 +50,8 @@ export function describeBackOffice(name: string, setUp: () => BackOfficeFixture)
       '7081 1234',
       '--card-id',
       '55',
+      // The test customers never verify their addresses.
+      '--force',
       ...more,
     ];
     const pump = (email: string, amount: string, ...more: string[]) => [
@@ -99,6 +101,7 @@ export function describeBackOffice(name: string, setUp: () => BackOfficeFixture)
         '56',
         '--expiry',
         '09/29',
+        '--force',
       );
       expect(again.code).toBe(0);
       expect(await fixture.stored(`users/${uid}`)).toEqual({
@@ -274,6 +277,11 @@ export function describeBackOffice(name: string, setUp: () => BackOfficeFixture)
         ],
         ['a malformed e-mail', card('not an address'), 'No account has the e-mail address not an address.'],
         ['a missing flag', ['link-card', '--email', email, '--card-number', '1'], '--card-id is required'],
+        [
+          'an address its owner never verified, without --force',
+          ['link-card', '--email', email, '--card-number', '1', '--card-id', '2'],
+          'has not verified its address; add --force',
+        ],
         [
           'a blank card number',
           ['link-card', '--email', email, '--card-number', ' ', '--card-id', '2'],

@@ -17,19 +17,10 @@ export class ChildBackend {
   private constructor(
     readonly dataDir: string,
     readonly port: number,
-<<<<<<< HEAD
     /** Settings of its own, on top of this process's environment. */
     private readonly settings: NodeJS.ProcessEnv,
   ) {}
 
-  static async create(settings: NodeJS.ProcessEnv = {}): Promise<ChildBackend> {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-child-'));
-    return new ChildBackend(dataDir, await portForLaterBinding(), settings);
-=======
-    private readonly settings: NodeJS.ProcessEnv,
-  ) {}
-
-  /** `settings`: environment variables of the backend's own, e.g. a real scrypt cost. */
   static async create(settings: NodeJS.ProcessEnv = {}): Promise<ChildBackend> {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-child-'));
     return new ChildBackend(dataDir, await portForLaterBinding(), settings);
@@ -41,7 +32,6 @@ export class ChildBackend {
     if (pid === undefined) throw new Error('The backend is not running');
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
->>>>>>> 8d793bf (A socket past its listens cap is closed, unread; the attacks of one hostile customer as a fault run against the backend process: slow reader, huge replies, subscription flood, idle sockets, sign-in burst and shared lock-out, analytics and mail floods, with memory and other customers' latency recorded)
   }
 
   get url(): string {

@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { z } from 'zod';
 import { linkCardBody, publishVersionBody, pumpOrderBody } from '../admin/admin_schemas';
+import { normaliseEmail } from '../auth/accounts';
 import { describeIssues } from '../http/errors';
 import { SEMVER } from '../store_listing/store_listing';
 import { BackOfficeRefusal, type BackOfficeTarget, type Kept } from './back_office_target';
@@ -11,7 +12,7 @@ const USAGE = `Usage: npm run backoffice -- <command> [options]
 
 Commands:
   users
-  link-card --email E --card-number "N" --card-id ID [--expiry MM/YY]
+  link-card --email E --card-number "N" --card-id ID [--expiry MM/YY] [--force]
   pump-order --email E --amount BANI --quantity HUNDREDTHS_OF_LITRE --station NAME [--product NAME] [--bonus BANI]
   outbox [--email E]
   analytics [--event NAME]
@@ -84,7 +85,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'link-card': {
-    options: { email: text, 'card-number': text, 'card-id': text, expiry: text },
+    options: { email: text, 'card-number': text, 'card-id': text, expiry: text, force: { type: 'boolean' } },
     required: ['email', 'card-number', 'card-id'],
     async run(target, values, out) {
       const expiry = values.expiry;
@@ -97,6 +98,18 @@ const COMMANDS: Record<string, Command> = {
         cardId: values['card-id'],
         expiry,
       });
+      // A card goes only to an address its owner has shown to be theirs, unless the reseller
+      // has checked it otherwise and says so.
+      if (values.force === undefined) {
+        const owner = (await target.users()).find(
+          (user) => normaliseEmail(user.email) === normaliseEmail(input.email),
+        );
+        if (owner && !owner.emailVerified) {
+          throw new BackOfficeRefusal(
+            `${owner.email} has not verified its address; add --force to link the card anyway.`,
+          );
+        }
+      }
       const { uid } = await target.linkCard(input);
       out(`Card ${input.cardNumber} linked to ${input.email} (uid ${uid}).`);
       return 0;
