@@ -178,18 +178,18 @@ describe('one hostile customer against the backend process', () => {
     );
   });
 
-  test('idle sockets: one client gets 8, unauthenticated ones close at the deadline, others still connect', async () => {
+  test('idle sockets: one client gets 256, unauthenticated ones close at the deadline, others still connect', async () => {
     const attempts = await Promise.all(Array.from({ length: 3000 }, () => socket('10.66.0.4')));
     const open = attempts.filter((ws): ws is WebSocket => typeof ws !== 'number');
-    expect(open).toHaveLength(8);
-    expect(attempts.filter((answer) => answer === 429)).toHaveLength(2992);
+    expect(open).toHaveLength(256);
+    expect(attempts.filter((answer) => answer === 429)).toHaveLength(2744);
     const other = await socket('10.77.0.2');
     expect(typeof other).not.toBe('number');
     (other as WebSocket).close();
     expect(await Promise.all(open.map(closed))).toEqual(open.map(() => 4408));
     recordFigure(
       'idle sockets',
-      '3000 opened by one client: 8 accepted and closed at the 10 s deadline, 2992 refused; another client connected',
+      '3000 opened by one client: 256 accepted and closed at the 10 s deadline, 2744 refused; another client connected',
     );
   });
 

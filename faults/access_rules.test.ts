@@ -282,16 +282,19 @@ describe('live subscriptions', () => {
     socket.close();
   });
 
-  test('a socket whose session ends refuses the next subscription', async () => {
+  test('a socket whose session ends is closed at once, and a new one under that token reads nothing', async () => {
     const token = await session('alice@example.ro');
     const socket = new RawLiveSocket(backend.url);
     expect(await socket.authenticate(token)).toBe(alice);
     socket.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: `users/${alice}` } }));
     expect(await socket.next((message) => message.id === 1)).toMatchObject({ type: 'doc' });
     await rawRequest(backend.url, 'POST', '/api/auth/sign-out', { token });
-    socket.send(JSON.stringify({ type: 'listen', id: 2, target: { doc: `users/${alice}` } }));
-    expect(await socket.next((message) => message.id === 2)).toMatchObject({ code: 'permission-denied' });
-    socket.close();
+    expect(await socket.closed).toBe(4401);
+    const again = new RawLiveSocket(backend.url);
+    expect(await again.authenticate(token)).toBeNull();
+    again.send(JSON.stringify({ type: 'listen', id: 2, target: { doc: `users/${alice}` } }));
+    expect(await again.next((message) => message.id === 2)).toMatchObject({ code: 'permission-denied' });
+    again.close();
     checked++;
   });
 });
