@@ -46,11 +46,19 @@ async function call(path: string, body: unknown, options: { token?: string; clie
   };
 }
 
-const record = (customer: Customer, id: string) => `users/${customer.uid}/uta-transactions/${id}`;
-const writeRecord = (customer: Customer, id: string, bytes: number) =>
+/** The one document a customer writes itself: its profile, here padded to `bytes`. */
+const writeProfile = (customer: Customer, bytes: number) =>
   call(
     '/api/store/commit',
-    { writes: [{ kind: 'set', path: record(customer, id), data: { pad: 'x'.repeat(bytes - 20) } }] },
+    {
+      writes: [
+        {
+          kind: 'set',
+          path: `users/${customer.uid}`,
+          data: { id: customer.uid, pad: 'x'.repeat(bytes - 60) },
+        },
+      ],
+    },
     { token: customer.token },
   );
 
@@ -101,18 +109,17 @@ const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('clos
 const mib = (value: number) => `${Math.round(value)} MiB`;
 
 describe('one hostile customer against the backend process', () => {
-  test('slow reader: 100 listens to large records on a socket that never reads are cut off', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await writeRecord(attacker, `big${i}`, 900 * 1024)).status).toBe(200);
+  test('slow reader: 100 listens to a large profile on a socket that never reads are cut off', async () => {
+    expect((await writeProfile(attacker, 900 * 1024)).status).toBe(200);
     const ws = (await socket('10.66.0.2')) as WebSocket;
     ws.send(JSON.stringify({ type: 'auth', token: attacker.token }));
     (ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const cut = closed(ws);
     const memory = await peakDuring(async () => {
       for (let id = 0; id < 100; id++) {
-        ws.send(JSON.stringify({ type: 'listen', id, target: { doc: record(attacker, `big${id % 10}`) } }));
+        ws.send(JSON.stringify({ type: 'listen', id, target: { doc: `users/${attacker.uid}` } }));
       }
-      for (let i = 0; i < 20; i++) await writeRecord(attacker, `big${i % 10}`, 900 * 1024);
+      for (let i = 0; i < 20; i++) await writeProfile(attacker, 900 * 1024 - i);
       (ws as unknown as { _socket: { resume(): void } })._socket.resume();
       await cut;
     });
@@ -120,30 +127,28 @@ describe('one hostile customer against the backend process', () => {
     recordFigure('slow reader', `socket cut off; backend ${mib(memory.before)} -> peak ${mib(memory.peak)}`);
   });
 
-  test('huge replies: the quota stops the records, parallel queries of them are refused', async () => {
-    let stored = 0;
-    let refused: string | undefined;
-    while (refused === undefined && stored < 100) {
-      const answer = await writeRecord(attacker, `mib${stored}`, MIB - 1024);
-      if (answer.status === 200) stored++;
-      else refused = answer.code;
-    }
-    expect(refused).toBe('resource-exhausted');
-    const collection = `users/${attacker.uid}/uta-transactions`;
-    const answers: (string | undefined)[] = [];
+  test('large replies: 4 parallel reads of a 1 MiB profile, 5 times over, within the bound', async () => {
+    expect((await writeProfile(attacker, MIB - 1024)).status).toBe(200);
+    const statuses: number[] = [];
     const memory = await peakDuring(async () => {
       for (let round = 0; round < 5; round++) {
         const four = await Promise.all(
-          [1, 2, 3, 4].map(() => call('/api/store/query', { collection }, { token: attacker.token })),
+          [1, 2, 3, 4].map(() =>
+            call(
+              '/api/store/query',
+              { collection: 'users', filters: [{ field: 'id', value: attacker.uid }] },
+              { token: attacker.token },
+            ),
+          ),
         );
-        answers.push(...four.map((answer) => answer.code));
+        statuses.push(...four.map((answer) => answer.status));
       }
     });
-    expect(answers.every((code) => code === 'resource-exhausted')).toBe(true);
+    expect(statuses.every((status) => status === 200)).toBe(true);
     expect(memory.peak - memory.before).toBeLessThan(MEMORY_BOUND_MIB);
     recordFigure(
-      'huge replies',
-      `${stored} records of 1 MiB before the quota; 20 queries refused; backend ${mib(memory.before)} -> peak ${mib(memory.peak)}`,
+      'large replies',
+      `20 answers of 1 MiB; backend ${mib(memory.before)} -> peak ${mib(memory.peak)}`,
     );
   });
 

@@ -26,15 +26,6 @@ const opened = (ws: WebSocket) =>
     ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
   });
 
-async function commit(url: string, customer: Customer, path: string, data: unknown) {
-  const response = await fetch(`${url}/api/store/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
-    body: JSON.stringify({ writes: [{ kind: 'set', path, data }] }),
-  });
-  return response.status;
-}
-
 describe('live sockets are bounded', () => {
   test('a reader that stops reading is dropped; another socket of the customer keeps its updates', async () => {
     const { backend, customer } = await start({ liveSendBufferBytes: 1024 * 1024 });
@@ -52,14 +43,16 @@ describe('live sockets are bounded', () => {
     (slow as unknown as { _socket: { pause(): void } })._socket.pause();
     let dropped = false;
     void slowClosed.then(() => (dropped = true));
+    // Written by the trusted side, as transfer records are.
     for (let i = 0; i < 80 && !dropped; i++) {
-      expect(await commit(backend.url, customer, path, { n: i, pad: 'x'.repeat(500_000) })).toBe(200);
+      backend.context.documents.commit([{ kind: 'set', path, data: { n: i, pad: 'x'.repeat(500_000) } }]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     (slow as unknown as { _socket: { resume(): void } })._socket.resume();
     await slowClosed;
     expect(dropped).toBe(true);
     const from = healthy.messages.length;
-    expect(await commit(backend.url, customer, path, { n: 'last' })).toBe(200);
+    backend.context.documents.commit([{ kind: 'set', path, data: { n: 'last' } }]);
     expect(await healthy.next((message) => message.id === 1, from)).toMatchObject({
       document: { data: { n: 'last' } },
     });
