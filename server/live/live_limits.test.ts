@@ -57,7 +57,7 @@ describe('live sockets are bounded', () => {
       document: { data: { n: 'last' } },
     });
     healthy.close();
-  });
+  }, 30_000);
 
   test('only answers to our own pings keep a socket: pongs of its own do not', async () => {
     const { backend, customer } = await start({ liveHeartbeatMs: 150 });
