@@ -24,6 +24,10 @@ const PROTOCOL = {
   regex: '^\\.\\./',
   message: 'src/protocol/ stands alone: the server and both adapters import it.',
 };
+const DEEP = {
+  regex: '^(\\.\\./){3,}',
+  message: 'Reach another folder of src/ through the @/ alias, not a climb of ../../../.',
+};
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const otherSuites = (...suites) => ({
   regex: `^(\\.\\./)+(${suites.join('|')})/`,
@@ -127,7 +131,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: TESTS, rules: restrict(SERVER, TESTING, SUITES) },
+  { files: ['src/**/*.{ts,tsx}'], ignores: TESTS, rules: restrict(SERVER, TESTING, SUITES, DEEP) },
   { files: ['src/**/*.test.{ts,tsx}'], rules: restrict(SERVER, SUITES) },
   { files: ['src/protocol/**'], rules: restrict(PROTOCOL) },
   { files: ['server/**/*.ts'], ignores: TESTS, rules: restrict(APP, TESTING, SUITES) },

@@ -87,6 +87,13 @@ describe('the layers, as lint sees a new file', { timeout: 60_000 }, () => {
     ).toBe(0);
   });
 
+  it('refuses a climb of three folders where the alias reaches', async () => {
+    const code = "import { config } from '../../../config';\nexport const planted = config;\n";
+    expect(await errors(code, 'src/screens/home/widgets/planted.tsx', 'no-restricted-imports')).toBe(1);
+    const aliased = "import { config } from '@/config';\nexport const planted = config;\n";
+    expect(await errors(aliased, 'src/screens/home/widgets/planted.tsx', 'no-restricted-imports')).toBe(0);
+  });
+
   it('refuses an import cycle', async () => {
     // The navigation service already imports the services' hook from this module.
     const code = "import { Navigation } from './navigation_service';\nexport const planted = Navigation;\n";

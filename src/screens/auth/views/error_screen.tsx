@@ -1,9 +1,9 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BgContainer } from '../../../globals/widgets/bg_container';
-import { ButtonWidget } from '../../../globals/widgets/button_widget';
-import { appColors } from '../../../theme';
+import { BgContainer } from '@/globals/widgets/bg_container';
+import { ButtonWidget } from '@/globals/widgets/button_widget';
+import { appColors } from '@/theme';
 
 /**
  * The router's page for a page that failed (a chunk that did not load, a fault while drawing):

@@ -1,8 +1,8 @@
 import LinkOff from '@mui/icons-material/LinkOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BgContainer } from '../../../globals/widgets/bg_container';
-import { ButtonWidget } from '../../../globals/widgets/button_widget';
+import { BgContainer } from '@/globals/widgets/bg_container';
+import { ButtonWidget } from '@/globals/widgets/button_widget';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
 

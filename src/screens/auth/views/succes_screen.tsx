@@ -1,5 +1,5 @@
-import { config } from '../../../config';
-import { ButtonWidget } from '../../../globals/widgets/button_widget';
+import { config } from '@/config';
+import { ButtonWidget } from '@/globals/widgets/button_widget';
 import { Elements } from '@/globals/widgets/elements';
 import { useServices } from '@/services/app_services';
 import { AuthPage } from './widgets/auth_page';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { OrderUta } from '../../../models/order_uta';
+import { OrderUta } from '@/models/order_uta';
 import { newestFirst } from './newest_first';
 import { orderArithmetic } from './order_arithmetic';
 

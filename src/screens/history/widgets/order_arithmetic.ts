@@ -1,5 +1,5 @@
-import { Utils } from '../../../helpers/utils';
-import type { OrderUta } from '../../../models/order_uta';
+import { Utils } from '@/helpers/utils';
+import type { OrderUta } from '@/models/order_uta';
 
 /**
  * The texts of an order's arithmetic row, balance before, amount, bonus and balance after,

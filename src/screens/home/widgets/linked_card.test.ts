@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppUser } from '../../../models/app_user';
+import { AppUser } from '@/models/app_user';
 import { linkedCard } from './linked_card';
 
 const user = (combs: Record<string, unknown> | null) => AppUser.fromJson({ id: 'u1', combs });

@@ -1,4 +1,4 @@
-import type { AppUser } from '../../../models/app_user';
+import type { AppUser } from '@/models/app_user';
 
 /** What the card picture prints of a linked card; the store's "none" becomes nothing. */
 export interface LinkedCard {

@@ -1,8 +1,8 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
-import { NavIndexCubit } from '../../../cubits/nav_index/nav_index_cubit';
+import { NavIndexCubit } from '@/cubits/nav_index/nav_index_cubit';
 import { useServices } from '@/services/app_services';
-import { useCubit, useCubitState } from '../../../state/cubit_react';
+import { useCubit, useCubitState } from '@/state/cubit_react';
 import { appColors } from '@/theme';
 
 const accountIndex = 4;

@@ -1,10 +1,10 @@
 import CreditCardOffOutlined from '@mui/icons-material/CreditCardOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { config } from '../../../config';
-import { AppImage } from '../../../globals/widgets/app_image';
-import { CARD_SIZES } from '../../../globals/widgets/image_variants';
-import type { AppUser } from '../../../models/app_user';
+import { config } from '@/config';
+import { AppImage } from '@/globals/widgets/app_image';
+import { CARD_SIZES } from '@/globals/widgets/image_variants';
+import type { AppUser } from '@/models/app_user';
 import { appColors } from '@/theme';
 import { linkedCard } from './linked_card';
 

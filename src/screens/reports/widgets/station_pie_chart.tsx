@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import type { StationShare } from '../../../cubits/reports/report_charts';
+import type { StationShare } from '@/cubits/reports/report_charts';
 import { sliceColors } from './chart_colors';
 
 const SIZE = 200;

@@ -3,8 +3,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { DayActivity } from '../../../cubits/reports/report_charts';
-import { Utils } from '../../../helpers/utils';
+import type { DayActivity } from '@/cubits/reports/report_charts';
+import { Utils } from '@/helpers/utils';
 import { chartColors } from './chart_colors';
 
 const BARS_HEIGHT = 250;

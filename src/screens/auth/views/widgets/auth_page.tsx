@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { BgContainer } from '../../../../globals/widgets/bg_container';
+import { BgContainer } from '@/globals/widgets/bg_container';
 import { appColors } from '@/theme';
 import { hideKeyboardOnPageTap, useVisibleHeight } from '../../keyboard';
 

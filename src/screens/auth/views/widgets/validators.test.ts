@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPECIAL_CHARACTER } from '../../../../protocol/password_rule';
+import { SPECIAL_CHARACTER } from '@/protocol/password_rule';
 import { Validators } from './validators';
 
 const invalidMail = 'Introduceți o adresă de email validă';

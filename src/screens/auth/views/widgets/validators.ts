@@ -1,4 +1,4 @@
-import { isStrongPassword } from '../../../../protocol/password_rule';
+import { isStrongPassword } from '@/protocol/password_rule';
 
 /** Word characters, the hyphen and the dot before the at sign; a last part of two to four. */
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
