@@ -1,6 +1,6 @@
 import type { DataRouter } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
-import { DialogHost } from '@/services/dialog_service';
+import { DialogHost } from '@/services/dialog_host';
 import { UpdatePrompt } from '@/services/update_prompt';
 import { AppTheme } from './app_theme';
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost } from '@/services/dialog_service';
+import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
 import { Elements } from './elements';
 

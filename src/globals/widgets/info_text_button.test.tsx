@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
-import { DialogHost } from '@/services/dialog_service';
+import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
 import { InfoTextButton } from './info_text_button';
 

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/models/app_user';
-import { DialogHost } from '@/services/dialog_service';
+import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
 import { StepperSheet, type TopUpOutcome } from './stepper';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost } from './dialog_service';
+import { DialogHost } from './dialog_host';
 import { testApp } from './testing/test_services';
 
 const { router, services, ui } = testApp([{ path: '*', Component: () => <p>Pagina</p> }]);
