@@ -24,7 +24,8 @@ export const storeErrorTexts: Readonly<Record<StoreErrorCode, string>> = {
   'invalid-argument': 'Datele trimise nu sunt valide.',
   aborted: 'Datele s-au schimbat între timp. Încearcă din nou.',
   'failed-precondition': 'Operațiunea nu poate fi făcută acum. Încearcă din nou.',
-  'resource-exhausted': 'Prea multe cereri într-un timp scurt. Încearcă din nou peste câteva momente.',
+  'resource-exhausted':
+    'Serviciul a atins o limită și nu a putut finaliza cererea. Încearcă din nou mai târziu.',
   unavailable: 'Serverul nu răspunde. Verifică conexiunea și încearcă din nou.',
   internal: 'A apărut o eroare pe server. Încearcă din nou.',
 };

@@ -1,8 +1,5 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { BgContainer } from '@/globals/widgets/bg_container';
-import { ButtonWidget } from '@/globals/widgets/button_widget';
+import { MessagePage } from '@/globals/widgets/message_page';
 import { appColors } from '@/theme';
 
 /**
@@ -11,31 +8,12 @@ import { appColors } from '@/theme';
  */
 export function ErrorScreen({ onRetry = () => window.location.reload() }: { onRetry?: () => void }) {
   return (
-    <BgContainer>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          m: '32px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 80, color: appColors.amber }} />
-        <Box sx={{ height: 24 }} />
-        <Typography component="h1" sx={{ color: appColors.white, fontSize: 22, fontWeight: 700 }}>
-          Ceva nu a mers bine
-        </Typography>
-        <Box sx={{ height: 16 }} />
-        <Typography sx={{ color: appColors.mutedWhite, fontSize: 16 }}>
-          Pagina nu a putut fi încărcată. Verifică conexiunea la internet și încearcă din nou.
-        </Typography>
-        <Box sx={{ height: 32 }} />
-        <ButtonWidget label="Încearcă din nou" onPress={onRetry} />
-      </Box>
-    </BgContainer>
+    <MessagePage
+      icon={<ErrorOutline sx={{ fontSize: 80, color: appColors.amber }} />}
+      title="Ceva nu a mers bine"
+      text="Pagina nu a putut fi încărcată. Verifică conexiunea la internet și încearcă din nou."
+      action="Încearcă din nou"
+      onAction={onRetry}
+    />
   );
 }

@@ -1,8 +1,5 @@
 import LinkOff from '@mui/icons-material/LinkOff';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { BgContainer } from '@/globals/widgets/bg_container';
-import { ButtonWidget } from '@/globals/widgets/button_widget';
+import { MessagePage } from '@/globals/widgets/message_page';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
 
@@ -10,31 +7,12 @@ import { appColors } from '@/theme';
 export function NotFoundScreen() {
   const { navigation } = useServices();
   return (
-    <BgContainer>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          m: '32px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <LinkOff sx={{ fontSize: 80, color: appColors.amber }} />
-        <Box sx={{ height: 24 }} />
-        <Typography component="h1" sx={{ color: appColors.white, fontSize: 22, fontWeight: 700 }}>
-          Pagină inexistentă.
-        </Typography>
-        <Box sx={{ height: 16 }} />
-        <Typography sx={{ color: appColors.mutedWhite, fontSize: 16 }}>
-          Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată.
-        </Typography>
-        <Box sx={{ height: 32 }} />
-        <ButtonWidget label="Spre pagina principală" onPress={() => navigation.go('splash')} />
-      </Box>
-    </BgContainer>
+    <MessagePage
+      icon={<LinkOff sx={{ fontSize: 80, color: appColors.amber }} />}
+      title="Pagină inexistentă."
+      text="Linkul pe care l-ați accesat poate fi defect sau pagina a fost eliminată."
+      action="Spre pagina principală"
+      onAction={() => navigation.go('splash')}
+    />
   );
 }

@@ -12,7 +12,7 @@ import type { AppUser } from '@/models/app_user';
 import { useServices } from '@/services/app_services';
 import { appColors } from '@/theme';
 import { UserService, type TopUpResult } from '@/services/user_service';
-import { linkedCard } from './linked_card';
+import { linkedCard } from '@/helpers/linked_card';
 
 /** How a confirmed top-up ended, for the message the dashboard shows. */
 export type TopUpOutcome = 'success' | 'notPaid' | 'failed' | 'noCard';

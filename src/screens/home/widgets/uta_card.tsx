@@ -6,7 +6,7 @@ import { AppImage } from '@/globals/widgets/app_image';
 import { CARD_SIZES } from '@/globals/widgets/image_variants';
 import type { AppUser } from '@/models/app_user';
 import { appColors } from '@/theme';
-import { linkedCard } from './linked_card';
+import { linkedCard } from '@/helpers/linked_card';
 
 function SpreadRow({ texts, size }: { texts: readonly string[]; size: number }) {
   return (
