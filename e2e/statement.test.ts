@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { startApp, type RunningApp } from '../testing/app_in_browser';
+import { expectNoAxeViolations } from '../testing/axe';
 
 const customer = { email: 'ana.ionescu@example.com', password: 'Parola-Buna-123' };
 const MONTHS = [
@@ -139,6 +140,7 @@ describe('statement', () => {
     ]);
     await page.getByText(`Raport pentru luna ${nameOf(now)}`).waitFor();
     expect(await page.getByTestId('month-order').count()).toBe(2);
+    await expectNoAxeViolations(page, 'the report with its month picker and statement buttons');
     await app.screenshot('report-month');
     await page.getByTestId('month-order').last().scrollIntoViewIfNeeded();
     await app.screenshot('report-month-orders');

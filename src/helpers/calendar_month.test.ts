@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { monthKey, monthName, monthOf, reportMonths } from './calendar_month';
+import { closingDay, monthKey, monthName, monthOf, reportMonths } from './calendar_month';
 
 test.each([
   [new Date(2025, 2, 3), 'Martie 2025', '2025-03'],
@@ -36,4 +36,13 @@ describe('reportMonths', () => {
   ])('$what', ({ orders, months }) => {
     expect(names(orders)).toEqual(months);
   });
+});
+
+test.each([
+  { what: 'the month that runs: today', month: { year: 2025, month: 1 }, day: '10.2.2025' },
+  { what: 'an earlier month: its last day', month: { year: 2024, month: 11 }, day: '31.12.2024' },
+  { what: 'a February of a leap year', month: { year: 2024, month: 1 }, day: '29.2.2024' },
+])('the week chart of $what', ({ month, day }) => {
+  const date = closingDay(month, new Date(2025, 1, 10, 12, 0));
+  expect(`${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`).toBe(day);
 });

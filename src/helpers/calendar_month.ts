@@ -37,6 +37,11 @@ export function sameMonth(a: CalendarMonth, b: CalendarMonth): boolean {
   return a.year === b.year && a.month === b.month;
 }
 
+/** The day a month's week chart ends on: today while the month runs, else the month's last day. */
+export function closingDay(month: CalendarMonth, now: Date): Date {
+  return sameMonth(month, monthOf(now)) ? now : new Date(month.year, month.month + 1, 0, 12);
+}
+
 /** "2025-03": sorts as the months do; the picker's values and the statement's file names. */
 export function monthKey({ year, month }: CalendarMonth): string {
   return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}`;

@@ -28,7 +28,7 @@ const MAX_SLICES = 4;
 export const OTHER_STATIONS = 'Alte benzinării';
 export const UNKNOWN_STATION = 'Benzinărie necunoscută';
 
-/** Today and the six days before it, oldest first, each with its top-ups and spend. */
+/** The day `now` falls on and the six days before it, oldest first, each with its top-ups and spend. */
 export function lastSevenDays(orders: readonly OrderUta[], now: Date): DayActivity[] {
   // Built from calendar dates, not by subtracting 24 h: a day with a clock change is 23 or 25 h.
   const days = Array.from({ length: DAYS }, (_, i) => {

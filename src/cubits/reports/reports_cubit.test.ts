@@ -207,6 +207,17 @@ describe('ReportsCubit', () => {
     order('feb2', { type: true, amount: 700, created: new Date(2025, 1, 28, 23, 59).getTime() });
     await until(cubit, (state) => expect(state.totalTrueCents).toBe(700));
     expect(cubit.state.month).toEqual({ year: 2025, month: 1 });
+    // The week chart of a past month is its last seven days.
+    expect(cubit.state.week.map((day) => day.label)).toEqual([
+      'Sâ 22',
+      'Du 23',
+      'Lu 24',
+      'Ma 25',
+      'Mi 26',
+      'Jo 27',
+      'Vi 28',
+    ]);
+    expect(cubit.state.week.at(-1)).toMatchObject({ topUpCents: 700, spendCents: 0 });
   });
 
   test('signed out: nothing is watched, and the failure is recorded rather than thrown', async () => {

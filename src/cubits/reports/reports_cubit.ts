@@ -1,5 +1,5 @@
 import { Globals } from '@/globals/globals';
-import { inMonth, monthOf, reportMonths, type CalendarMonth } from '@/helpers/calendar_month';
+import { closingDay, inMonth, monthOf, reportMonths, type CalendarMonth } from '@/helpers/calendar_month';
 import { monthTotals } from '@/helpers/month_totals';
 import { buildStatement, type Statement } from '@/helpers/statement/statement';
 import type { OrderUta } from '@/models/order_uta';
@@ -10,7 +10,7 @@ import { lastSevenDays, stationShares } from './report_charts';
 import { ReportsState } from './reports_state';
 
 /**
- * The report screen's own holder: the chosen month's totals, orders and stations, the last seven
+ * The report screen's own holder: the chosen month's totals, orders and stations, its last seven
  * days, live from the customer's orders, and the user document the statement prints.
  */
 export class ReportsCubit extends CustomerOrdersCubit<ReportsState> {
@@ -70,7 +70,7 @@ export class ReportsCubit extends CustomerOrdersCubit<ReportsState> {
       month,
       months: reportMonths(this.orders, now),
       orders: this.orders.filter((order) => inMonth(order.created, month)),
-      week: lastSevenDays(this.orders, now),
+      week: lastSevenDays(this.orders, closingDay(month, now)),
       stations: stationShares(this.orders, month),
     });
   }
