@@ -122,12 +122,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Only the app shell: every answer of the backend and the mail action pages stay live.
+        // Only the app shell: every answer of the backend, the mail action pages and the bank stay live.
         globPatterns: ['**/*.{js,css,html,webp,png,svg,woff2}'],
         // The PDF library is fetched when a customer asks for a statement, not at install.
         globIgnores: ['**/statement_pdf-*.js'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth(\/|$)/],
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/bank(\/|$)/],
         runtimeCaching: [],
       },
     }),

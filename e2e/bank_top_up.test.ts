@@ -63,4 +63,20 @@ describe('a top-up through the test bank', () => {
     expect(statuses).toEqual(['cancelled', 'cancelled', 'declined', 'paid']);
     expect(await app.admin.audit()).toEqual([]);
   }, 120_000);
+
+  test('with the app installed, the bank tab still opens the bank, not the app shell', async () => {
+    const app = await startApp({ signedInAs: customer, serviceWorker: true });
+    const { page } = app;
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await cardHolder(app);
+
+    await openSheet(page);
+    await topUpThroughBank(page, 'pay');
+    await page.getByText('Sold disponibil: 100 Ron').waitFor({ timeout: 10_000 });
+  }, 120_000);
 });
