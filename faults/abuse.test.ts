@@ -90,9 +90,12 @@ async function bystanderLatency(attack: () => Promise<void>): Promise<{ median: 
       times.push(performance.now() - start);
     }
   })();
-  await attack();
-  done = true;
-  await reads;
+  try {
+    await attack();
+  } finally {
+    done = true;
+    await reads;
+  }
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, worst: times.at(-1)! };
 }
@@ -174,7 +177,9 @@ describe('one hostile customer against the backend process', () => {
           { token: attacker.token },
         );
       }
-      expect(await Promise.all(cut)).toEqual([4429, 4429, 4429, 4429]);
+      // Closed with the cap's code, or reset (1006) when the close met the flood still arriving
+      // unread: a socket the kernel resets loses the close frame queued for it.
+      for (const code of await Promise.all(cut)) expect([4429, 1006]).toContain(code);
     });
     recordFigure(
       'subscription flood',
