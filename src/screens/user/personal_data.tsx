@@ -1,7 +1,5 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import Person from '@mui/icons-material/Person';
-import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -16,8 +14,7 @@ import { appColors } from '../../theme';
 import { hideKeyboard } from '../auth/keyboard';
 import { AuthPage } from '../auth/views/widgets/auth_page';
 import { useForm } from '../auth/views/widgets/form';
-import { GlobalInputField } from '../auth/views/widgets/global_input_field';
-import { ProfileRules } from '../auth/views/widgets/profile_rules';
+import { FirstNameField, PhoneField, SurnameField } from '../auth/views/widgets/profile_fields';
 import { updateProfile } from '@/services/account_service';
 
 /** The customer's profile: the e-mail shown, names and phone to read and correct. */
@@ -87,40 +84,11 @@ export function PersonalData() {
       </Box>
       {Elements.spacerHeight(20)}
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: '100%' }}>
-        <GlobalInputField
-          value={surname}
-          onChange={setSurname}
-          hint="Nume *"
-          keyboard="text"
-          startIcon={<Person />}
-          validator={ProfileRules.name}
-          form={form}
-          capitalization="sentences"
-          autoComplete="family-name"
-        />
+        <SurnameField value={surname} onChange={setSurname} form={form} />
         {Elements.spacerHeight(15)}
-        <GlobalInputField
-          value={firstName}
-          onChange={setFirstName}
-          hint="Prenume *"
-          keyboard="text"
-          startIcon={<Person />}
-          validator={ProfileRules.name}
-          form={form}
-          capitalization="sentences"
-          autoComplete="given-name"
-        />
+        <FirstNameField value={firstName} onChange={setFirstName} form={form} />
         {Elements.spacerHeight(15)}
-        <GlobalInputField
-          value={phone}
-          onChange={setPhone}
-          hint="Telefon *"
-          keyboard="phone"
-          startIcon={<Phone />}
-          validator={ProfileRules.phone}
-          form={form}
-          autoComplete="tel"
-        />
+        <PhoneField value={phone} onChange={setPhone} form={form} />
       </Box>
       {Elements.spacerHeight(30)}
       <ButtonWidget label="Salvează" busy={busy} onPress={() => void save()} />

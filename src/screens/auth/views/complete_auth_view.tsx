@@ -1,6 +1,4 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Person from '@mui/icons-material/Person';
-import Phone from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -15,8 +13,7 @@ import { AuthPage } from './widgets/auth_page';
 import { AppIdentity } from './widgets/app_identity';
 import { CheckboxWidget } from './widgets/checkbox_widget';
 import { useForm } from './widgets/form';
-import { GlobalInputField } from './widgets/global_input_field';
-import { ProfileRules } from './widgets/profile_rules';
+import { FirstNameField, PhoneField, SurnameField } from './widgets/profile_fields';
 
 /** Profile completion: surname, first name and phone of a newly enrolled customer. */
 export function CompleteAuthView() {
@@ -51,43 +48,14 @@ export function CompleteAuthView() {
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: '100%' }}>
         <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <GlobalInputField
-              value={surname}
-              onChange={setSurname}
-              hint="Nume *"
-              keyboard="text"
-              startIcon={<Person />}
-              validator={ProfileRules.name}
-              form={form}
-              capitalization="sentences"
-              autoComplete="family-name"
-            />
+            <SurnameField value={surname} onChange={setSurname} form={form} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <GlobalInputField
-              value={firstName}
-              onChange={setFirstName}
-              hint="Prenume *"
-              keyboard="text"
-              startIcon={<Person />}
-              validator={ProfileRules.name}
-              form={form}
-              capitalization="sentences"
-              autoComplete="given-name"
-            />
+            <FirstNameField value={firstName} onChange={setFirstName} form={form} />
           </Box>
         </Box>
         {Elements.spacerHeight(15)}
-        <GlobalInputField
-          value={phone}
-          onChange={setPhone}
-          hint="Telefon *"
-          keyboard="phone"
-          startIcon={<Phone />}
-          validator={ProfileRules.phone}
-          form={form}
-          autoComplete="tel"
-        />
+        <PhoneField value={phone} onChange={setPhone} form={form} />
       </Box>
       {Elements.spacerHeight(15)}
       <Box sx={{ width: '100%' }}>
