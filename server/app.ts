@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './accounts_plugin';
+import { SessionCache } from './auth/session_cache';
 import { createSessions } from './auth/sessions';
 import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
@@ -35,7 +36,7 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir, config.limits.maxDatabaseBytes);
   const documents = new SqliteDocuments(db);
-  const sessions = createSessions(db);
+  const sessions = createSessions(db, new SessionCache(db, config.limits.sessionCacheSize));
   const context: ServerContext = { config, db, documents, sessions };
   const service = new StoreService(documents, config.limits);
 

@@ -38,6 +38,7 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
   liveSocketsPerClient: { env: 'QOR_LIVE_SOCKETS_PER_CLIENT', fallback: 256, min: 1, max: 100_000 },
   liveAuthDeadlineMs: { env: 'QOR_LIVE_AUTH_DEADLINE_MS', fallback: 10_000, min: 100, max: 10 * MINUTE },
   liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },
+  sessionCacheSize: { env: 'QOR_SESSION_CACHE_SIZE', fallback: 10_000, min: 0, max: 10_000_000 },
 };
 
 /** As the reference auth service: five minutes. */

@@ -59,6 +59,8 @@ export interface ServerLimits {
   readonly liveSocketsPerClient: number;
   readonly liveAuthDeadlineMs: number;
   readonly liveHeartbeatMs: number;
+  /** Valid sessions kept in memory, the least recently used dropped first; 0 keeps none. */
+  readonly sessionCacheSize: number;
 }
 
 export interface StoredDocument {
