@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { customerPaths, deletedWithAccount } from '../../src/protocol/customer_records';
 import { ApiError } from '../http/errors';
 import { passwordResetMail, verificationMail } from '../mail/account_mails';
 import type { Mail, Mailer } from '../mail/mailer';
@@ -205,22 +206,26 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
     },
 
     /**
-     * Deletes the account together with the customer's own documents (the user document and its
-     * transfer records), in one transaction: all of it or, when the sign-in is too old, nothing.
-     * Orders stay: they are the reseller's accounting records.
+     * Deletes the account together with the customer's records (the user document, its transfer
+     * records and notifications, their payment records), in one transaction: all of it or, when
+     * the sign-in is too old, nothing. Orders stay: they are the reseller's accounting records.
      */
     deleteAccount(token: string, now = Date.now()): void {
       const { session, account } = sessionAccount(token);
       if (now - session.signedInAt > ctx.config.recentLoginMs) {
         throw new ApiError('requires-recent-login', 'Sign in again before deleting the account.', 403);
       }
-      const userPath = `users/${account.uid}`;
+      const uid = account.uid;
+      const { collections, byUid } = deletedWithAccount(uid);
       ctx.db.transaction(() => {
-        const transfers = ctx.documents.list(`${userPath}/uta-transactions`);
-        accounts.remove(account.uid);
+        const owned = [
+          ...collections.flatMap((collection) => ctx.documents.list(collection)),
+          ...byUid.flatMap((collection) => ctx.documents.list(collection, [{ field: 'uid', value: uid }])),
+        ];
+        accounts.remove(uid);
         ctx.documents.commit([
-          ...transfers.map(({ path }) => ({ kind: 'delete' as const, path })),
-          { kind: 'delete' as const, path: userPath },
+          ...owned.map(({ path }) => ({ kind: 'delete' as const, path })),
+          { kind: 'delete' as const, path: customerPaths(uid).user },
         ]);
       })();
       // The rows went with the account; this tells whoever holds its sessions open.

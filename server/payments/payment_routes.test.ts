@@ -49,6 +49,7 @@ async function customer(sold = 2500, card = true) {
   return {
     uid: user.uid,
     token,
+    call,
     ask: (amount: unknown, id: unknown = autoId()) => call('/api/payments', { id, amount }),
     abandon: (id: string) => call('/api/payments/abandon', { id }),
   };
@@ -283,6 +284,24 @@ describe('the test bank', () => {
     expect((await bank(`/bank/${autoId()}`)).status).toBe(404);
     expect((await pay(`/bank/${autoId()}`)).status).toBe(404);
     expect((await bank('/bank/%2E%2E')).status).toBe(404);
+  });
+
+  test('a payment still waiting when its owner deletes the account: the confirmation credits nothing', async () => {
+    const [alice, bob] = [await customer(), await customer()];
+    const { body } = await alice.ask(15000);
+    const bobs = await bob.ask(10000);
+    expect((await bank(body.paymentUrl)).status).toBe(200);
+    expect((await alice.call('/api/auth/delete', {})).status).toBe(200);
+
+    const page = await pay(body.paymentUrl);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('Plata nu există');
+    expect(ordersOf(alice.uid)).toEqual([]);
+    expect(documents().list(`users/${alice.uid}/uta-transactions`)).toEqual([]);
+    expect(backend.stored(`users/${alice.uid}`)).toBeUndefined();
+    // The bank goes on for everyone else.
+    expect((await pay(bobs.body.paymentUrl)).status).toBe(200);
+    expect(backend.stored(`users/${bob.uid}`)?.combs).toMatchObject({ sold: 12500 });
   });
 
   test('the balance credited is the one stored when the bank confirms', async () => {

@@ -24,7 +24,7 @@ import {
   type RunningEmulator,
 } from '../../scripts/emulators';
 import type { DocumentChange } from '../documents/sqlite_documents';
-import { accessRows, change, commitCases, type Op, type Place } from './rules_cases';
+import { accessRows, change, commitCases, foreignQueries, type Op, type Place } from './rules_cases';
 import type { WireData } from '../../src/protocol/wire';
 import { EMULATOR_OPTIONS, restFields } from '../../testing/emulator_cloud';
 
@@ -122,6 +122,15 @@ if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
       expect(await attempt(uid, place, op)).toBe(allowed);
     },
   );
+
+  test.each(foreignQueries)('%s is refused', async (_name, path, filters) => {
+    await seed([{ path: 'payments/p1', data: { id: 'p1', uid: 'alice', status: 'paid' } }]);
+    const db = clients.get('alice')!;
+    const refused = !(await allowed(() =>
+      getDocs(query(collection(db, path), ...filters.map((f) => where(f.field, '==', f.value)))),
+    ));
+    expect(refused).toBe(true);
+  });
 
   test.each(commitCases)('$name -> accepted: $accepted', async ({ changes, accepted }) => {
     expect(await commit('alice', changes)).toBe(accepted);

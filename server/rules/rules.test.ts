@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import type { WireFilter } from '../documents/sqlite_documents';
 import { decideCommit, decideQuery, decideRead } from './rules';
-import { accessRows, change, commitCases, doc, OWNER, type Op, type Place } from './rules_cases';
+import {
+  accessRows,
+  change,
+  commitCases,
+  doc,
+  foreignQueries,
+  OWNER,
+  type Op,
+  type Place,
+} from './rules_cases';
 
 function decide(uid: string | null, place: Place, op: Op): string | null {
   const changed = { ...place.data, note: 'changed' };
@@ -28,14 +36,7 @@ describe('access table', () => {
 });
 
 describe('queries must name their owner', () => {
-  test.each([
-    ['orders without a filter', 'orders-uta', []],
-    ['orders of another uid', 'orders-uta', [{ field: 'uid', value: 'bob' }]],
-    ['orders filtered on another field', 'orders-uta', [{ field: 'id', value: OWNER }]],
-    ['users without a filter', 'users', []],
-    ['users by another id', 'users', [{ field: 'id', value: 'bob' }]],
-    ['another customer’s transfer records', 'users/bob/uta-transactions', []],
-  ] as [string, string, WireFilter[]][])('%s is refused', (_name, collection, filters) => {
+  test.each(foreignQueries)('%s is refused', (_name, collection, filters) => {
     expect(decideQuery(OWNER, collection, filters)).not.toBeNull();
   });
 

@@ -5,8 +5,9 @@ import { StoreError } from '../../src/protocol/store_error';
 
 /**
  * Who may read and write what. A customer owns the profile keys of `users/{uid}`, reads its
- * `uta-transactions`, the orders that carry their uid and their own payment records, and may
- * delete their user document and transfer records (account deletion). Money is never theirs to
+ * `uta-transactions`, the orders and payment records that carry their uid (one by one, or by a
+ * query on their uid), and may delete their user document and transfer records (account
+ * deletion). Money is never theirs to
  * write: orders, transfer records, payments and every key of `combs` are written by the trusted
  * side only (the backend's payment confirmation, the back office). Signed-out callers get
  * nothing. Each decision is null when allowed, or the reason for the refusal.
@@ -68,6 +69,8 @@ export function decideQuery(
     return hasFilter(filters, 'uid', uid) ? null : 'the query must filter uid == your uid';
   if (collection === USERS)
     return hasFilter(filters, 'id', uid) ? null : 'the query must filter id == your uid';
+  if (collection === PAYMENTS)
+    return hasFilter(filters, 'uid', uid) ? null : 'the query must filter uid == your uid';
   if (parts.length === 3 && parts[0] === USERS && parts[2] === TRANSFERS) {
     return parts[1] === uid ? null : 'another customer’s records';
   }

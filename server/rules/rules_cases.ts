@@ -76,9 +76,22 @@ export const ownerMay: Record<string, Op[]> = {
   'user document': ['read', 'query', 'create', 'update', 'delete'],
   'transfer record': ['read', 'query', 'delete'],
   order: ['read', 'query'],
-  'payment record': ['read'],
+  'payment record': ['read', 'query'],
   'other collection': [],
 };
+
+/** Queries of the shared collections that do not name the customer as their owner: all refused. */
+export const foreignQueries: [name: string, collection: string, filters: WireFilter[]][] = [
+  ['orders without a filter', 'orders-uta', []],
+  ['orders of another uid', 'orders-uta', [{ field: 'uid', value: 'bob' }]],
+  ['orders filtered on another field', 'orders-uta', [{ field: 'id', value: OWNER }]],
+  ['users without a filter', 'users', []],
+  ['users by another id', 'users', [{ field: 'id', value: 'bob' }]],
+  ['another customer’s transfer records', 'users/bob/uta-transactions', []],
+  ['payments without a filter', 'payments', []],
+  ['payments of another uid', 'payments', [{ field: 'uid', value: 'bob' }]],
+  ['payments filtered on their status only', 'payments', [{ field: 'status', value: 'paid' }]],
+];
 
 export const OPS = ['read', 'query', 'create', 'update', 'delete'] as const;
 
