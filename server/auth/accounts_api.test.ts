@@ -110,48 +110,27 @@ describe('accounts', () => {
 describe('re-authentication and account deletion', () => {
   const stored = (path: string) => backend.context.documents.get(path);
 
-  /** The records of a customer: user document, transfer record, notification, order and payment. */
-  function records(uid: string) {
-    backend.context.documents.commit([
-      { kind: 'set', path: `users/${uid}`, data: { id: uid, combs: { sold: 5000 } } },
-      { kind: 'set', path: `users/${uid}/uta-transactions/t1`, data: { amount: 5000, type: true } },
-      { kind: 'set', path: `users/${uid}/notifications/n1`, data: { title: 'Card încărcat', read: false } },
-      { kind: 'set', path: `orders-uta/o-${uid}`, data: { uid, amount: 5000, type: true } },
-      { kind: 'set', path: `payments/p-${uid}`, data: { id: `p-${uid}`, uid, status: 'paid' } },
-    ]);
-    return [
-      `users/${uid}`,
-      `users/${uid}/uta-transactions/t1`,
-      `users/${uid}/notifications/n1`,
-      `payments/p-${uid}`,
-    ];
-  }
-
-  /** A customer with their records. */
+  /** A customer with a user document, one transfer record and one order. */
   async function customer() {
     const { body } = await signUp('ana@example.com');
     const uid: string = body.user.uid;
-    records(uid);
+    backend.context.documents.commit([
+      { kind: 'set', path: `users/${uid}`, data: { id: uid, combs: { sold: 5000 } } },
+      { kind: 'set', path: `users/${uid}/uta-transactions/t1`, data: { amount: 5000, type: true } },
+      { kind: 'set', path: `orders-uta/o1`, data: { uid, amount: 5000, type: true } },
+    ]);
     const age = (ms: number) =>
       backend.context.db.prepare('UPDATE sessions SET signed_in_at = signed_in_at - ?').run(ms);
     return { token: body.token as string, uid, age };
   }
 
-  it('deletes the account with its user document, transfer records, notifications and payments, keeping the orders', async () => {
+  it('deletes the account with its user document and transfer records, keeping the orders', async () => {
     const { token, uid } = await customer();
-    const other = await signUp('ion@example.com');
-    const othersRecords = records(other.body.user.uid as string);
-
     expect((await post('/api/auth/delete', {}, token)).status).toBe(200);
-    expect(
-      [`users/${uid}`, `users/${uid}/uta-transactions/t1`, `users/${uid}/notifications/n1`, `payments/p-${uid}`].map(
-        stored,
-      ),
-    ).toEqual([null, null, null, null]);
-    expect(stored(`orders-uta/o-${uid}`)).not.toBeNull();
+    expect(stored(`users/${uid}`)).toBeNull();
+    expect(stored(`users/${uid}/uta-transactions/t1`)).toBeNull();
+    expect(stored('orders-uta/o1')).not.toBeNull();
     expect((await signIn('ana@example.com')).body.error.code).toBe('user-not-found');
-    // Another customer's records stay, all of them.
-    expect(othersRecords.map(stored)).not.toContain(null);
   });
 
   it('refuses a deletion after the recent-login window and deletes nothing; the right password renews it', async () => {

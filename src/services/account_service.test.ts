@@ -16,11 +16,23 @@ const ageSessions = (uid: string) =>
 const stored = (path: string) => backend.context.documents.get(path);
 const transfersOf = (uid: string) => backend.context.documents.list(`users/${uid}/uta-transactions`);
 
-/** A customer with a profile, two top-ups (order + transfer record each) and a pump order. */
+/**
+ * A customer with a profile, two top-ups (order, transfer record and payment each), a pump order
+ * and a notification.
+ */
 async function customerWithHistory(): Promise<{ uid: string; email: string }> {
   const email = `sterge${++customers}@example.ro`;
   const { uid } = await backend.platform.auth.createUserWithEmailAndPassword(email, password);
+  records(uid, email);
+  return { uid, email };
+}
+
+function records(uid: string, email: string): void {
   backend.adminSet(`users/${uid}`, { id: uid, email, combs: { hascard: true, sold: 27200 } });
+  for (const amount of [20000, 15000]) {
+    backend.adminSet(`payments/${uid}-p${amount}`, { id: `${uid}-p${amount}`, uid, amount, status: 'paid' });
+  }
+  backend.adminSet(`users/${uid}/notifications/n1`, { title: 'Alimentare înregistrată', read: false });
   for (const amount of [20000, 15000]) {
     backend.adminSet(`users/${uid}/uta-transactions/t${amount}`, { amount, type: true, suma: 'x' });
   }
@@ -32,8 +44,15 @@ async function customerWithHistory(): Promise<{ uid: string; email: string }> {
     amount: 8000,
     station: 'Sibiu',
   });
-  return { uid, email };
 }
+
+/** Everything account deletion removes of this customer, read past the rules. */
+const ownRecords = (uid: string) => [
+  stored(`users/${uid}`),
+  ...transfersOf(uid),
+  ...backend.context.documents.list(`users/${uid}/notifications`),
+  ...backend.context.documents.list('payments', [{ field: 'uid', value: uid }]),
+];
 
 async function signInError(email: string): Promise<string | null> {
   try {
@@ -45,13 +64,17 @@ async function signInError(email: string): Promise<string | null> {
 }
 
 describe('deleteAccount', () => {
-  test('removes the transfer records, the user document and the account; the orders stay', async () => {
+  test('removes the transfer records, notifications, payments, the user document and the account; the orders stay', async () => {
     const { uid, email } = await customerWithHistory();
-    expect(transfersOf(uid)).toHaveLength(2);
+    const other = await backend.newPlatform().auth.createUserWithEmailAndPassword('ion@example.ro', password);
+    records(other.uid, 'ion@example.ro');
+    expect(ownRecords(uid)).toHaveLength(6);
 
     expect(await deleteAccount(backend.platform)).toBe('deleted');
-    expect(stored(`users/${uid}`)).toBeNull();
-    expect(transfersOf(uid)).toEqual([]);
+    expect(ownRecords(uid)).toEqual([null]);
+    // Another customer's records are no part of it.
+    expect(ownRecords(other.uid)).toHaveLength(6);
+    expect(ownRecords(other.uid)).not.toContain(null);
     expect(stored(`orders-uta/${uid}-1`)).not.toBeNull();
     expect(stored(`orders-uta/${uid}-2`)).not.toBeNull();
 
