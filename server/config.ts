@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ServerConfig, ServerLimits } from './context';
 import { DEFAULT_LIMITS, MIN_TOP_UP_RON } from '../src/protocol/payments';
+import { DEFAULT_NOTIFICATIONS_KEPT } from '../src/protocol/notifications';
 
 const DEFAULT_SCRYPT_COST = 2 ** 17;
 const MIB = 1024 * 1024;
@@ -39,6 +40,12 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
   liveAuthDeadlineMs: { env: 'QOR_LIVE_AUTH_DEADLINE_MS', fallback: 10_000, min: 100, max: 10 * MINUTE },
   liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },
   sessionCacheSize: { env: 'QOR_SESSION_CACHE_SIZE', fallback: 10_000, min: 0, max: 10_000_000 },
+  notificationsKept: {
+    env: 'QOR_NOTIFICATIONS_PER_CUSTOMER',
+    fallback: DEFAULT_NOTIFICATIONS_KEPT,
+    min: 10,
+    max: 10_000,
+  },
 };
 
 /** As the reference auth service: five minutes. */

@@ -61,6 +61,8 @@ export interface ServerLimits {
   readonly liveHeartbeatMs: number;
   /** Valid sessions kept in memory, the least recently used dropped first; 0 keeps none. */
   readonly sessionCacheSize: number;
+  /** Notifications one customer keeps; every event that adds one drops the oldest beyond it. */
+  readonly notificationsKept: number;
 }
 
 export interface StoredDocument {

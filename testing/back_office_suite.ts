@@ -174,6 +174,52 @@ export function describeBackOffice(name: string, setUp: () => BackOfficeFixture)
       await fixture.adminMerge(`users/${uid}`, { combs: { sold: -6850 } });
     });
 
+    it('tells the customer of the card, the fuelling and the balance falling under their threshold', async () => {
+      const fixture = setUp();
+      const { uid, email, platform } = await fresh(fixture);
+      await run(fixture.env, ...card(email));
+      await fixture.adminMerge(`users/${uid}`, { lowBalanceRon: 0 });
+      // From 0 to under it: the threshold 0 is crossed by a balance going negative.
+      await run(fixture.env, ...pump(email, '5000', '--bonus', '150'));
+      const [order] = await fixture.ordersOf(uid);
+
+      // Read by the customer, under the access rules.
+      const told = await platform.store.collection(`users/${uid}/notifications`).get();
+      const byKind = Object.fromEntries(
+        told.docs.map((doc) => [doc.data().kind, { id: doc.id, ...doc.data() }]),
+      );
+      expect(Object.keys(byKind).sort()).toEqual(['cardLinked', 'lowBalance', 'pumpOrder']);
+      expect(byKind.cardLinked).toEqual({
+        id: expect.any(String),
+        kind: 'cardLinked',
+        cardId: '55',
+        cardEnd: '1234',
+        created: expect.any(Number),
+        read: false,
+      });
+      expect(byKind.pumpOrder).toEqual({
+        id: order?.id,
+        kind: 'pumpOrder',
+        orderId: order?.id,
+        station: 'Pitești',
+        quantity: 812,
+        amount: 5000,
+        bonus: 150,
+        sold: -4850,
+        created: order?.created,
+        read: false,
+      });
+      expect(byKind.lowBalance).toEqual({
+        id: `${String(order?.id)}-low`,
+        kind: 'lowBalance',
+        orderId: order?.id,
+        sold: -4850,
+        thresholdRon: 0,
+        created: order?.created,
+        read: false,
+      });
+    });
+
     it('counts both of two pump orders recorded at the same time', async () => {
       const fixture = setUp();
       const { uid, email } = await fresh(fixture);

@@ -3,6 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { DEFAULT_LIMITS, MIN_TOP_UP_RON, type TopUpLimits } from '../../src/protocol/payments';
+import { DEFAULT_NOTIFICATIONS_KEPT } from '../../src/protocol/notifications';
 import { createFirestorePayments } from '../../server/payments/firestore_payments';
 import { handlePaymentsRequest, type PaymentsHost } from '../../server/payments/payments_http';
 
@@ -31,7 +32,12 @@ const app = initializeApp();
 const auth = getAuth(app);
 
 const host: PaymentsHost = {
-  payments: createFirestorePayments(getFirestore(app), limits),
+  payments: createFirestorePayments(
+    getFirestore(app),
+    limits,
+    Date.now,
+    whole('NOTIFICATIONS_PER_CUSTOMER', DEFAULT_NOTIFICATIONS_KEPT, 10, 10_000),
+  ),
   merchantName: process.env.MERCHANT_NAME?.trim() || 'Tesvano',
   async verifyIdToken(token) {
     try {

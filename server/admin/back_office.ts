@@ -5,12 +5,21 @@ import { StoreError } from '../../src/protocol/store_error';
 import type { LinkCardBody, PumpOrderBody } from './admin_schemas';
 import { auditLedger, currentBalance, type AuditEntry } from './audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from './back_office_records';
+import { autoId } from '../../src/protocol/ids';
+import {
+  cardLinkedNotification,
+  fuellingNotifications,
+  type NewNotification,
+} from '../../src/protocol/notification_documents';
+import { notificationWrites } from '../notifications/notification_writes';
 
 const COMMIT_ATTEMPTS = 5;
 
 /** The reseller's writes into the customers' documents, unchecked by the access rules. */
 export function createBackOffice(ctx: ServerContext) {
   const accounts = createAccounts(ctx.db);
+  const notify = (uid: string, added: readonly NewNotification[]) =>
+    notificationWrites(ctx.documents, uid, added, ctx.config.limits.notificationsKept);
 
   const accountFor = (email: string): Account => {
     const account = accounts.findByEmail(email);
@@ -23,11 +32,15 @@ export function createBackOffice(ctx: ServerContext) {
       const { uid } = accountFor(body.email);
       const path = `users/${uid}`;
       const data = linkCardMerge(uid, body, ctx.documents.get(path)?.data.id);
-      ctx.documents.commit([{ kind: 'set', path, data, merge: true }]);
+      const linked = cardLinkedNotification(autoId(), body, Date.now());
+      ctx.documents.commit([{ kind: 'set', path, data, merge: true }, ...notify(uid, [linked])]);
       return { uid };
     },
 
-    /** One commit: the order and the new balance, against the balance it was computed from. */
+    /**
+     * One commit: the order, the new balance and the customer's notifications of them, against
+     * the balance it was computed from.
+     */
     pumpOrder(body: PumpOrderBody): { id: string; uid: string; rest: number; sold: number } {
       const { uid } = accountFor(body.email);
       const path = `users/${uid}`;
@@ -42,6 +55,7 @@ export function createBackOffice(ctx: ServerContext) {
             [
               { kind: 'set', path: `orders-uta/${id}`, data: order },
               { kind: 'set', path, data: { combs: { sold } }, merge: true },
+              ...notify(uid, fuellingNotifications(order, user.data)),
             ],
             [{ path, version: user.version }],
           );

@@ -43,12 +43,37 @@ describeOnEmulators('the back office on the Firebase emulators', (emulators) => 
     }));
   });
 
+  it('keeps a customer’s newest notifications only, dropping the oldest in the pump order’s transaction', async () => {
+    const platform = await emulators.platforms.platform('capped');
+    const email = `plin${Date.now()}@example.ro`;
+    const { uid } = await platform.auth.createUserWithEmailAndPassword(email, 'secret1');
+    await db.doc(`users/${uid}`).set({ id: uid, combs: { sold: 1_000_000 } });
+    const target = firebaseTarget({
+      projectId: EMULATOR_PROJECT,
+      serviceAccountFile: null,
+      authEmulatorHost: emulators.auth.address,
+      storeUrl: 'https://example.com/store',
+      notificationsKept: 10,
+    });
+    try {
+      const orders: string[] = [];
+      for (let index = 0; index < 12; index++) {
+        orders.push((await target.pumpOrder({ email, amount: 100, quantity: 100, station: 'X' })).id);
+      }
+      const kept = await db.collection(`users/${uid}/notifications`).get();
+      expect(new Set(kept.docs.map((doc) => doc.id))).toEqual(new Set(orders.slice(2)));
+    } finally {
+      await target.close();
+    }
+  }, 30_000);
+
   it('on a real project, says that the mail and the analytics are Firebase’s own', async () => {
     const target = firebaseTarget({
       projectId: EMULATOR_PROJECT,
       serviceAccountFile: null,
       authEmulatorHost: null,
       storeUrl: 'https://example.com/store',
+      notificationsKept: 100,
     });
     try {
       expect(await target.outbox({})).toEqual({

@@ -5,6 +5,8 @@ import { normaliseEmail } from '../auth/accounts';
 import { auditLedger, currentBalance } from '../admin/audit';
 import { linkCardMerge, pumpOrderRecord, refusals } from '../admin/back_office_records';
 import { STORE_LISTING_PATH } from '../../src/protocol/store_listing';
+import { cardLinkedNotification, fuellingNotifications } from '../../src/protocol/notification_documents';
+import { notificationsIn } from '../notifications/firestore_notifications';
 import type { AdminUser, OutboxMail } from './admin_client';
 import { BackOfficeRefusal, type BackOfficeTarget } from './back_office_target';
 
@@ -20,6 +22,8 @@ export interface FirebaseTargetSettings {
   readonly authEmulatorHost: string | null;
   /** The app's store page, which the update prompt opens. */
   readonly storeUrl: string;
+  /** Notifications a customer keeps; the back office's own may push the oldest out. */
+  readonly notificationsKept: number;
 }
 
 const MAIL_ELSEWHERE =
@@ -80,22 +84,29 @@ export function firebaseTarget(settings: FirebaseTargetSettings): BackOfficeTarg
       const user = db.doc(`users/${uid}`);
       await db.runTransaction(async (transaction) => {
         const existing = await transaction.get(user);
+        const notify = await notificationsIn(transaction, db, uid, settings.notificationsKept);
         transaction.set(user, linkCardMerge(uid, input, existing.data()?.id), { merge: true });
+        notify([cardLinkedNotification(db.collection('users').doc().id, input, Date.now())]);
       });
       return { uid };
     },
 
-    /** One transaction: the order and the new balance, against the balance it was computed from. */
+    /**
+     * One transaction: the order, the new balance and the customer's notifications of them,
+     * against the balance it was computed from.
+     */
     async pumpOrder(input) {
       const uid = await uidOf(input.email);
       const user = db.doc(`users/${uid}`);
       return db.runTransaction(async (transaction) => {
         const snapshot = await transaction.get(user);
         if (!snapshot.exists) throw new BackOfficeRefusal(refusals.noUserDocument);
+        const notify = await notificationsIn(transaction, db, uid, settings.notificationsKept);
         const rest = currentBalance(snapshot.data() ?? {});
         const order = pumpOrderRecord(uid, input, rest, Date.now());
         transaction.set(db.doc(`orders-uta/${order.id}`), order);
         transaction.set(user, { combs: { sold: order.sold } }, { merge: true });
+        notify(fuellingNotifications(order, snapshot.data()));
         return { id: order.id, uid, rest, sold: order.sold };
       });
     },

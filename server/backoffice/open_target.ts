@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { readAdminToken } from '../admin/admin_token';
-import { loadServerConfig } from '../config';
+import { loadLimits, loadServerConfig } from '../config';
 import capacitorConfig from '../../capacitor.config';
 import { EMULATOR_PROJECT } from '../../scripts/emulators';
 import type { BackOfficeTarget } from './back_office_target';
@@ -82,5 +82,6 @@ export async function openTarget(env: NodeJS.ProcessEnv): Promise<BackOfficeTarg
     storeUrl:
       setting(env, 'QOR_STORE_URL') ??
       `https://play.google.com/store/apps/details?id=${encodeURIComponent(capacitorConfig.appId ?? '')}`,
+    notificationsKept: loadLimits(env).notificationsKept,
   });
 }

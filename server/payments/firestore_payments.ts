@@ -15,9 +15,18 @@ import {
   type TopUpLimits,
 } from '../../src/protocol/payments';
 import { ORDERS, TRANSFERS, USERS } from '../../src/protocol/top_up_credit';
+import { DEFAULT_NOTIFICATIONS_KEPT } from '../../src/protocol/notifications';
+import { topUpNotifications } from '../../src/protocol/notification_documents';
+import { notificationsIn } from '../notifications/firestore_notifications';
 
 /** The trusted side of top-ups on Firebase: the same decisions, in Firestore transactions of the Admin SDK. */
-export function createFirestorePayments(db: Firestore, limits: TopUpLimits, now: () => number = Date.now) {
+export function createFirestorePayments(
+  db: Firestore,
+  limits: TopUpLimits,
+  now: () => number = Date.now,
+  /** Notifications a customer keeps; a settled payment's own may push the oldest out. */
+  notificationsKept: number = DEFAULT_NOTIFICATIONS_KEPT,
+) {
   const paymentRef = (id: string) => db.doc(`${PAYMENTS}/${id}`);
   const read = async (transaction: Transaction, id: string) =>
     isPaymentId(id) ? readPayment((await transaction.get(paymentRef(id))).data()) : null;
@@ -59,9 +68,12 @@ export function createFirestorePayments(db: Firestore, limits: TopUpLimits, now:
         const payment = await read(transaction, id);
         const userPath = `${USERS}/${payment?.uid ?? ''}`;
         const user = payment === null ? null : ((await transaction.get(db.doc(userPath))).data() ?? null);
+        const notify =
+          payment === null ? null : await notificationsIn(transaction, db, payment.uid, notificationsKept);
         const decided = decideSettle(payment, outcome, user, db.collection(ORDERS).doc().id, now());
         transaction.set(paymentRef(id), paymentToJson(decided.payment));
         const { credit } = decided;
+        notify?.(topUpNotifications(decided.payment, credit));
         if (credit !== null) {
           transaction.set(db.doc(`${ORDERS}/${credit.orderId}`), credit.order);
           transaction.set(db.collection(`${userPath}/${TRANSFERS}`).doc(), credit.transfer);
@@ -75,8 +87,11 @@ export function createFirestorePayments(db: Firestore, limits: TopUpLimits, now:
 
     abandon(uid: string, id: string): Promise<Payment> {
       return db.runTransaction(async (transaction) => {
-        const abandoned = decideAbandon(await read(transaction, id), uid, now());
+        const payment = await read(transaction, id);
+        const abandoned = decideAbandon(payment, uid, now());
+        const notify = await notificationsIn(transaction, db, abandoned.uid, notificationsKept);
         transaction.set(paymentRef(id), paymentToJson(abandoned));
+        notify(topUpNotifications(abandoned, null));
         return abandoned;
       });
     },

@@ -33,7 +33,12 @@ function refusing<T>(work: () => T): T {
  * written here and by the back office only.
  */
 export async function registerPaymentRoutes(app: ZodScope, ctx: ServerContext): Promise<void> {
-  const payments = createPaymentService(ctx.documents, ctx.config.topUps);
+  const payments = createPaymentService(
+    ctx.documents,
+    ctx.config.topUps,
+    Date.now,
+    ctx.config.limits.notificationsKept,
+  );
 
   const customer = (request: FastifyRequest): string => {
     const uid = ctx.sessions.uidForToken(bearerToken(request));

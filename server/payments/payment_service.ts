@@ -14,7 +14,10 @@ import {
   type PaymentRequest,
   type TopUpLimits,
 } from '../../src/protocol/payments';
-import { ORDERS, TRANSFERS, USERS } from '../../src/protocol/top_up_credit';
+import { ORDERS, TRANSFERS, USERS, type Credit } from '../../src/protocol/top_up_credit';
+import { DEFAULT_NOTIFICATIONS_KEPT } from '../../src/protocol/notifications';
+import { topUpNotifications } from '../../src/protocol/notification_documents';
+import { notificationWrites } from '../notifications/notification_writes';
 
 export interface PaymentService {
   /** A new pending payment, or the same one again for a retried request. */
@@ -33,6 +36,8 @@ export function createPaymentService(
   documents: DocumentsRepo,
   limits: TopUpLimits,
   now: () => number = Date.now,
+  /** Notifications a customer keeps; a settled payment's own may push the oldest out. */
+  notificationsKept: number = DEFAULT_NOTIFICATIONS_KEPT,
 ): PaymentService {
   const stored = (id: string) => {
     const doc = isPaymentId(id) ? documents.get(paymentPath(id)) : null;
@@ -47,6 +52,11 @@ export function createPaymentService(
     path: paymentPath(payment.id),
     data: paymentToJson(payment) as DocumentData,
   });
+  /** The settled payment and the customer's word of it, with the credit's writes when it was paid. */
+  const settledWrites = (payment: Payment, credit: Credit | null): Write[] => [
+    write(payment),
+    ...notificationWrites(documents, payment.uid, topUpNotifications(payment, credit), notificationsKept),
+  ];
 
   return {
     create(uid, request) {
@@ -68,8 +78,8 @@ export function createPaymentService(
       const userPath = payment === null ? '' : `${USERS}/${payment.uid}`;
       const userDoc = payment === null ? null : documents.get(userPath);
       const settlement = decideSettle(payment, outcome, userDoc?.data ?? null, autoId(), now());
-      const writes: Write[] = [write(settlement.payment)];
       const { credit } = settlement;
+      const writes = settledWrites(settlement.payment, credit);
       if (credit !== null) {
         writes.push(
           { kind: 'set', path: `${ORDERS}/${credit.orderId}`, data: credit.order as DocumentData },
@@ -93,7 +103,7 @@ export function createPaymentService(
     abandon(uid, id) {
       const { doc, payment } = stored(id);
       const abandoned = decideAbandon(payment, uid, now());
-      documents.commit([write(abandoned)], [as(paymentPath(id), doc)]);
+      documents.commit(settledWrites(abandoned, null), [as(paymentPath(id), doc)]);
       return abandoned;
     },
   };

@@ -5,9 +5,9 @@ import { StoreError } from '../../src/protocol/store_error';
 
 /**
  * Who may read and write what. A customer owns the profile keys of `users/{uid}`, reads its
- * `uta-transactions`, the orders and payment records that carry their uid (one by one, or by a
- * query on their uid), and may delete their user document and transfer records (account
- * deletion). Money is never theirs to
+ * `uta-transactions` and `notifications`, the orders and payment records that carry their uid (one
+ * by one, or by a query on their uid), may mark their notifications read, and may delete their
+ * user document, transfer records and notifications (account deletion). Money is never theirs to
  * write: orders, transfer records, payments and every key of `combs` are written by the trusted
  * side only (the backend's payment confirmation, the back office). Signed-out callers get
  * nothing. Each decision is null when allowed, or the reason for the refusal.
@@ -16,10 +16,12 @@ const USERS = 'users';
 const ORDERS = 'orders-uta';
 const TRANSFERS = 'uta-transactions';
 const PAYMENTS = 'payments';
+const NOTIFICATIONS = 'notifications';
 
 type Place =
   | { kind: 'user'; owner: string }
   | { kind: 'transfer'; owner: string }
+  | { kind: 'notification'; owner: string }
   | { kind: 'order' }
   | { kind: 'payment' }
   | { kind: 'other' };
@@ -29,6 +31,9 @@ function placeOfDocument(path: string): Place {
   if (parts.length === 2 && parts[0] === USERS) return { kind: 'user', owner: parts[1] as string };
   if (parts.length === 4 && parts[0] === USERS && parts[2] === TRANSFERS) {
     return { kind: 'transfer', owner: parts[1] as string };
+  }
+  if (parts.length === 4 && parts[0] === USERS && parts[2] === NOTIFICATIONS) {
+    return { kind: 'notification', owner: parts[1] as string };
   }
   if (parts.length === 2 && parts[0] === ORDERS) return { kind: 'order' };
   if (parts.length === 2 && parts[0] === PAYMENTS) return { kind: 'payment' };
@@ -43,6 +48,7 @@ export function decideRead(uid: string | null, path: string, doc: WireDocument |
   switch (place.kind) {
     case 'user':
     case 'transfer':
+    case 'notification':
       return place.owner === uid ? null : 'another customer’s document';
     case 'order':
       return doc !== null && doc.data.uid === uid ? null : 'not one of your orders';
@@ -71,7 +77,7 @@ export function decideQuery(
     return hasFilter(filters, 'id', uid) ? null : 'the query must filter id == your uid';
   if (collection === PAYMENTS)
     return hasFilter(filters, 'uid', uid) ? null : 'the query must filter uid == your uid';
-  if (parts.length === 3 && parts[0] === USERS && parts[2] === TRANSFERS) {
+  if (parts.length === 3 && parts[0] === USERS && (parts[2] === TRANSFERS || parts[2] === NOTIFICATIONS)) {
     return parts[1] === uid ? null : 'another customer’s records';
   }
   return 'not readable';
@@ -92,12 +98,28 @@ function combsKept(before: WireData | undefined, after: WireData): boolean {
   return wireEqual(before.combs as WireValue, after.combs as WireValue);
 }
 
+/** A notification's one change by its owner: `read` from false to true, every other key as stored. */
+function onlyMarkedRead(before: WireData | undefined, after: WireData): boolean {
+  if (before === undefined || before.read !== false || after.read !== true) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete('read');
+  return [...keys].every(
+    (key) => key in before && key in after && wireEqual(before[key] as WireValue, after[key] as WireValue),
+  );
+}
+
 function decideChange(uid: string, change: DocumentChange): string | null {
   const place = placeOfDocument(change.path);
   switch (place.kind) {
     case 'transfer':
       if (place.owner !== uid) return 'another customer’s records';
       return change.after === null ? null : 'transfer records are written by the trusted side only';
+    case 'notification':
+      if (place.owner !== uid) return 'another customer’s records';
+      if (change.after === null) return null;
+      return onlyMarkedRead(change.before?.data, change.after.data)
+        ? null
+        : 'a notification may only be marked read';
     case 'order':
       return 'orders are written by the trusted side only';
     case 'payment':

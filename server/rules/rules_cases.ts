@@ -45,6 +45,13 @@ export const places: Place[] = [
     filters: [],
   },
   {
+    name: 'notification',
+    path: `users/${OWNER}/notifications/n1`,
+    data: { kind: 'pumpOrder', amount: 4550, created: 1, read: false },
+    collection: `users/${OWNER}/notifications`,
+    filters: [],
+  },
+  {
     name: 'order',
     path: 'orders-uta/o1',
     data: { id: 'o1', uid: OWNER, amount: 100, type: false },
@@ -72,9 +79,11 @@ export const actors = { own: OWNER, other: 'bob', 'signed out': null } as const;
 
 // Allowed operations per place for the owner; another customer and the signed out get nothing.
 // Transfer records may only be deleted (account deletion); money is the trusted side's.
+// Notifications too, besides being marked read (below: the update here changes another key).
 export const ownerMay: Record<string, Op[]> = {
   'user document': ['read', 'query', 'create', 'update', 'delete'],
   'transfer record': ['read', 'query', 'delete'],
+  notification: ['read', 'query', 'delete'],
   order: ['read', 'query'],
   'payment record': ['read', 'query'],
   'other collection': [],
@@ -88,6 +97,7 @@ export const foreignQueries: [name: string, collection: string, filters: WireFil
   ['users without a filter', 'users', []],
   ['users by another id', 'users', [{ field: 'id', value: 'bob' }]],
   ['another customer’s transfer records', 'users/bob/uta-transactions', []],
+  ['another customer’s notifications', 'users/bob/notifications', []],
   ['payments without a filter', 'payments', []],
   ['payments of another uid', 'payments', [{ field: 'uid', value: 'bob' }]],
   ['payments filtered on their status only', 'payments', [{ field: 'status', value: 'paid' }]],
@@ -143,6 +153,18 @@ const transfer = change(`${userPath}/uta-transactions/t1`, null, {
   type: true,
 });
 const raised = (combs: WireData) => change(userPath, stored, { ...stored, combs: { ...CARD, ...combs } });
+
+const notificationPath = (id: string, owner = OWNER) => `users/${owner}/notifications/${id}`;
+const unread: WireData = {
+  kind: 'pumpOrder',
+  orderId: 'o1',
+  amount: 4550,
+  sold: 2500,
+  created: 7,
+  read: false,
+};
+const marked = (id: string, after: WireData = { ...unread, read: true }, before: WireData = unread) =>
+  change(notificationPath(id), before, after);
 
 /** Commits a customer might send; only profile writes and the deletions of account deletion pass. */
 const commitTable: [name: string, changes: DocumentChange[], accepted: boolean][] = [
@@ -239,6 +261,43 @@ const commitTable: [name: string, changes: DocumentChange[], accepted: boolean][
     [
       change(`${userPath}/uta-transactions/t1`, { amount: 100, type: true }, null),
       change(`${userPath}/uta-transactions/t2`, { amount: 200, type: true }, null),
+      change(userPath, linked, null),
+    ],
+    true,
+  ],
+  ['a notification marked read by its owner', [marked('n1')], true],
+  ['all notifications marked read in one commit', [marked('n1'), marked('n2'), marked('n3')], true],
+  [
+    'a notification marked read with its amount changed',
+    [marked('n1', { ...unread, read: true, amount: 1 })],
+    false,
+  ],
+  ['a notification marked read with a key added', [marked('n1', { ...unread, read: true, seen: 1 })], false],
+  ['a notification marked read with a key dropped', [marked('n1', { kind: 'pumpOrder', read: true })], false],
+  ['a read notification turned unread', [marked('n1', unread, { ...unread, read: true })], false],
+  [
+    'a read notification marked read again',
+    [marked('n1', { ...unread, read: true }, { ...unread, read: true })],
+    false,
+  ],
+  ['a notification marked read with read as text', [marked('n1', { ...unread, read: 'true' })], false],
+  [
+    'another customer’s notification marked read',
+    [change(notificationPath('n1', 'bob'), unread, { ...unread, read: true })],
+    false,
+  ],
+  ['a notification written by its owner', [change(notificationPath('n9'), null, unread)], false],
+  [
+    'the low-balance threshold saved on the own user document',
+    [change(userPath, linked, { ...linked, lowBalanceRon: 120 })],
+    true,
+  ],
+  [
+    'account deletion with notifications: records, notifications and the user document together',
+    [
+      change(`${userPath}/uta-transactions/t1`, { amount: 100, type: true }, null),
+      change(notificationPath('n1'), unread, null),
+      change(notificationPath('n2'), { ...unread, read: true }, null),
       change(userPath, linked, null),
     ],
     true,

@@ -148,6 +148,25 @@ const FUNCTION_TEST_MS = 30_000;
         data: payment!.settled,
       });
 
+      // The customer's word of it, in the same transaction, read by them under the rules.
+      const told = async () =>
+        (await ana.platform.store.collection(`users/${ana.uid}/notifications`).get()).docs.map((doc) => ({
+          id: doc.id,
+          ...doc.data(),
+        }));
+      expect(await told()).toEqual([
+        {
+          id: payment!.id,
+          kind: 'topUpCredited',
+          paymentId: payment!.id,
+          orderId: payment!.orderId,
+          amount: 15000,
+          sold: 17500,
+          created: payment!.settled,
+          read: false,
+        },
+      ]);
+
       // The bank's page again, as a customer pressing twice: nothing more is credited.
       const again = await fetch(url(`bank/${String(payment!.id)}`), {
         method: 'POST',
@@ -155,20 +174,35 @@ const FUNCTION_TEST_MS = 30_000;
       });
       expect(again.status).toBe(409);
       expect(await ordersOf(ana.uid)).toHaveLength(1);
+      expect(await told()).toHaveLength(1);
     });
 
     test.each([
       { visit: 'decline', status: 'declined' },
       { visit: 'cancel', status: 'cancelled' },
       { visit: 'close tab', status: 'cancelled' },
-    ] as const)('$visit at the bank: not paid, no money written', async ({ visit, status }) => {
-      const ion = await customer(2500);
-      expect(await ion.pay(10000, visit)).toBe('notPaid');
-      expect((await paymentsOf(ion.uid)).map((payment) => payment.status)).toEqual([status]);
-      expect(await ordersOf(ion.uid)).toEqual([]);
-      expect(await transfersOf(ion.uid)).toEqual([]);
-      expect((await trusted().get(`users/${ion.uid}`))?.combs).toMatchObject({ sold: 2500 });
-    });
+    ] as const)(
+      '$visit at the bank: not paid, no money written, the customer told',
+      async ({ visit, status }) => {
+        const ion = await customer(2500);
+        expect(await ion.pay(10000, visit)).toBe('notPaid');
+        const [payment] = await paymentsOf(ion.uid);
+        expect(payment?.status).toBe(status);
+        expect(await trusted().list(`users/${ion.uid}/notifications`)).toEqual([
+          {
+            kind: 'topUpDeclined',
+            paymentId: payment!.id,
+            status,
+            amount: 10000,
+            created: payment!.settled,
+            read: false,
+          },
+        ]);
+        expect(await ordersOf(ion.uid)).toEqual([]);
+        expect(await transfersOf(ion.uid)).toEqual([]);
+        expect((await trusted().get(`users/${ion.uid}`))?.combs).toMatchObject({ sold: 2500 });
+      },
+    );
 
     test('the test bank shows the amount and the merchant, and refuses a declined card', async () => {
       const ana = await customer();
