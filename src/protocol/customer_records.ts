@@ -1,4 +1,4 @@
-import { NOTIFICATIONS } from './notifications';
+import { notificationsPath } from './notifications';
 import { PAYMENTS } from './payments';
 import { TRANSFERS, USERS } from './top_up_credit';
 
@@ -7,7 +7,7 @@ export function customerPaths(uid: string) {
   return {
     user: `${USERS}/${uid}`,
     transfers: `${USERS}/${uid}/${TRANSFERS}`,
-    notifications: `${USERS}/${uid}/${NOTIFICATIONS}`,
+    notifications: notificationsPath(uid),
   };
 }
 

@@ -16,8 +16,13 @@ import { AuthPage } from '../auth/views/widgets/auth_page';
 import { useForm } from '../auth/views/widgets/form';
 import { FirstNameField, PhoneField, SurnameField } from '../auth/views/widgets/profile_fields';
 import { updateProfile } from '@/services/account_service';
+import { memberSince } from '@/helpers/personal_data/member_since';
+import { DataExportButton } from './widgets/data_export_button';
 
-/** The customer's profile: the e-mail shown, names and phone to read and correct. */
+/**
+ * The customer's profile: the e-mail and the date they joined shown, names and phone to read and
+ * correct, and the download of everything stored about them.
+ */
 export function PersonalData() {
   const { platform, navigation, snackbar } = useServices();
   const dashboard = useCubit(DashboardCubit);
@@ -30,6 +35,7 @@ export function PersonalData() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const filled = useRef(false);
+  const joined = memberSince(user?.joinDate);
 
   useEffect(() => {
     // Opened after a reload the root holder watches nothing yet.
@@ -73,15 +79,13 @@ export function PersonalData() {
         Date personale
       </Typography>
       {Elements.spacerHeight(20)}
-      <Box sx={{ width: '100%' }}>
-        <Typography sx={{ color: appColors.mutedWhite, fontSize: 14 }}>Email</Typography>
-        <Typography
-          data-testid="profile-email"
-          sx={{ color: appColors.white, fontSize: 16, overflowWrap: 'anywhere' }}
-        >
-          {user?.email ?? ''}
-        </Typography>
-      </Box>
+      <ProfileRow label="Email" value={user?.email ?? ''} testId="profile-email" />
+      {joined !== null && (
+        <>
+          {Elements.spacerHeight(12)}
+          <ProfileRow label="Membru din" value={joined} testId="member-since" />
+        </>
+      )}
       {Elements.spacerHeight(20)}
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ width: '100%' }}>
         <SurnameField value={surname} onChange={setSurname} form={form} />
@@ -92,6 +96,23 @@ export function PersonalData() {
       </Box>
       {Elements.spacerHeight(30)}
       <ButtonWidget label="Salvează" busy={busy} onPress={() => void save()} />
+      {Elements.spacerHeight(30)}
+      <DataExportButton />
     </AuthPage>
+  );
+}
+
+/** A stored value the customer reads but does not edit here. */
+function ProfileRow({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <Box sx={{ width: '100%' }}>
+      <Typography sx={{ color: appColors.mutedWhite, fontSize: 14 }}>{label}</Typography>
+      <Typography
+        data-testid={testId}
+        sx={{ color: appColors.white, fontSize: 16, overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </Box>
   );
 }

@@ -6,12 +6,8 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { ReportsCubit } from '@/cubits/reports/reports_cubit';
 import { debugLog } from '@/debug_log';
-import {
-  saveFile,
-  statementFile,
-  statementFileName,
-  type StatementFormat,
-} from '@/helpers/statement/statement_file';
+import { saveFile } from '@/helpers/save_file';
+import { statementFile, statementFileName, type StatementFormat } from '@/helpers/statement/statement_file';
 import { useMounted } from '@/helpers/use_mounted';
 import { useServices } from '@/services/app_services';
 import { useCubit } from '@/state/cubit_react';
