@@ -177,7 +177,14 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.getByRole('button', { name: 'Continuă' }).click();
     await page.getByText('Bine ai venit Ionescu Maria').waitFor({ timeout: 10_000 });
 
-    // Deletion: the account and the user document go; the orders stay for the reseller.
+    // Deletion: the account and the customer's records go; the orders stay for the reseller.
+    const documents = `http://${app.firestore.address}/v1/projects/demo-qor/databases/(default)/documents`;
+    const owner = { headers: { authorization: 'Bearer owner' } };
+    const listed = async (collection: string) =>
+      ((await (await fetch(`${documents}/${collection}`, owner)).json()) as { documents?: unknown[] })
+        .documents ?? [];
+    const records = ['payments', `users/${uid}/notifications`, `users/${uid}/uta-transactions`];
+    for (const collection of records) expect(await listed(collection)).not.toEqual([]);
     await page.getByRole('button', { name: 'Contul meu' }).click();
     await page.getByText('Șterge contul').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Șterge contul' }).click();
@@ -188,11 +195,11 @@ async function shot(page: Page, name: string): Promise<void> {
     const audit = await app.runBackOffice('audit');
     expect(audit.code).toBe(1);
     expect(json(audit.out)).toEqual([{ uid, email: null, sold: 0, expected: 2200 }]);
-    const documents = `http://${app.firestore.address}/v1/projects/demo-qor/databases/(default)/documents`;
-    const owner = { headers: { authorization: 'Bearer owner' } };
     expect((await fetch(`${documents}/users/${uid}`, owner)).status).toBe(404);
     const left = (await (await fetch(`${documents}/orders-uta`, owner)).json()) as { documents?: unknown[] };
     expect(left.documents).toHaveLength(2);
+    // The payment record, the notifications and the transfer records went, deleted by the function.
+    for (const collection of records) expect(await listed(collection)).toEqual([]);
     expect(offLoopback).toEqual([]);
   }, 240_000);
 });

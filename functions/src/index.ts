@@ -4,6 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { DEFAULT_LIMITS, MIN_TOP_UP_RON, type TopUpLimits } from '../../src/protocol/payments';
 import { DEFAULT_NOTIFICATIONS_KEPT } from '../../src/protocol/notifications';
+import { createFirestoreAccountDeletion } from '../../server/payments/firestore_account_deletion';
 import { createFirestorePayments } from '../../server/payments/firestore_payments';
 import { handlePaymentsRequest, type PaymentsHost } from '../../server/payments/payments_http';
 
@@ -41,14 +42,23 @@ const host: PaymentsHost = {
   merchantName: process.env.MERCHANT_NAME?.trim() || 'Tesvano',
   async verifyIdToken(token) {
     try {
-      return (await auth.verifyIdToken(token)).uid;
+      // Revoked sessions too are refused: an account deletion must not ride on one.
+      const decoded = await auth.verifyIdToken(token, true);
+      return { uid: decoded.uid, signedInAt: decoded.auth_time * 1000 };
     } catch {
       return null;
     }
   },
+  deleteAccount: createFirestoreAccountDeletion(getFirestore(app), auth),
+  // The app asks for the password once a sign-in is this old (VITE_FIREBASE_RECENT_SIGN_IN_MS).
+  recentSignInMs: whole('RECENT_SIGN_IN_SECONDS', 240, 1, 300) * 1000,
+  now: Date.now,
 };
 
-/** The app's payment requests and the test bank's page; the credit is written here, never by the app. */
+/**
+ * The app's payment requests, its account deletion and the test bank's page; the credit is
+ * written here, never by the app, and payment records are deleted here only.
+ */
 export const payments = onRequest(
   { region: REGION, invoker: 'public', maxInstances: 10 },
   async (request, response) => {

@@ -17,11 +17,23 @@ export interface PaymentsAnswer {
   readonly body: string;
 }
 
+/** What a valid ID token says: whose it is and when they signed in. */
+export interface VerifiedToken {
+  readonly uid: string;
+  /** Milliseconds since the epoch, on the auth service's clock. */
+  readonly signedInAt: number;
+}
+
 export interface PaymentsHost {
   readonly payments: FirestorePayments;
-  /** The uid of a valid ID token, or null. */
-  verifyIdToken(token: string): Promise<string | null>;
+  /** What a valid, unrevoked ID token says, or null. */
+  verifyIdToken(token: string): Promise<VerifiedToken | null>;
   readonly merchantName: string;
+  /** Deletes the customer's records and then the account itself. */
+  deleteAccount(uid: string): Promise<void>;
+  /** How old a sign-in may be for an account deletion. */
+  readonly recentSignInMs: number;
+  now(): number;
 }
 
 // The app calls from its own origin with a bearer token and no cookies, so any origin may ask.
@@ -51,11 +63,28 @@ function fields(body: unknown): Record<string, unknown> {
     : {};
 }
 
-async function customer(request: PaymentsRequest, host: PaymentsHost): Promise<string> {
+async function signedIn(request: PaymentsRequest, host: PaymentsHost): Promise<VerifiedToken> {
   const token = /^Bearer (\S+)$/.exec(request.authorization ?? '')?.[1];
-  const uid = token === undefined ? null : await host.verifyIdToken(token);
-  if (uid === null) throw new PaymentError('unauthenticated', 'Sign in to pay.');
-  return uid;
+  const verified = token === undefined ? null : await host.verifyIdToken(token);
+  if (verified === null) throw new PaymentError('unauthenticated', 'Sign in first.');
+  return verified;
+}
+
+const customer = async (request: PaymentsRequest, host: PaymentsHost) => (await signedIn(request, host)).uid;
+
+/**
+ * The customer's records and account, deleted here with admin rights rather than by the app, so
+ * that a dropped connection cannot leave the one without the other, and the payment records
+ * (money) are deleted by the trusted side alone.
+ */
+async function deleteAccount(request: PaymentsRequest, host: PaymentsHost): Promise<PaymentsAnswer> {
+  const { uid, signedInAt } = await signedIn(request, host);
+  if (host.now() - signedInAt > host.recentSignInMs) {
+    const message = 'Sign in again before deleting the account.';
+    return json(403, { error: { code: 'requires-recent-login', message } });
+  }
+  await host.deleteAccount(uid);
+  return json(200, { deleted: true });
 }
 
 async function route(request: PaymentsRequest, host: PaymentsHost): Promise<PaymentsAnswer> {
@@ -83,10 +112,11 @@ async function route(request: PaymentsRequest, host: PaymentsHost): Promise<Paym
     if (typeof id !== 'string') throw new PaymentError('invalid-argument', 'The payment id is missing.');
     return answer(await host.payments.abandon(uid, id));
   }
+  if (method === 'POST' && path === '/account/delete') return deleteAccount(request, host);
   return json(404, { error: { code: 'not-found', message: `No such endpoint: ${method} ${path}` } });
 }
 
-/** The payments function's whole surface: the app's two calls and the test bank's page. */
+/** The function's whole surface: the app's payment calls, its account deletion and the test bank's page. */
 export async function handlePaymentsRequest(
   request: PaymentsRequest,
   host: PaymentsHost,

@@ -50,9 +50,9 @@ export interface AuthPort {
   reauthenticate(password: string): Promise<void>;
   signOut(): Promise<void>;
   /**
-   * Deletes the signed-in account together with the customer's own documents (the user document
-   * and its transfer records). When the sign-in is too old it answers "requires-recent-login"
-   * before anything is deleted.
+   * Deletes the signed-in account together with the customer's records (the user document, its
+   * transfer records and notifications, their payment records), by the trusted side. When the
+   * sign-in is too old it answers "requires-recent-login" before anything is deleted.
    */
   deleteCurrentUser(): Promise<void>;
 }

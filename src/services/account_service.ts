@@ -17,9 +17,9 @@ const OUTCOMES: Partial<Record<AuthError['code'], AccountDeletion>> = {
 };
 
 /**
- * Deletes the sign-in account together with the customer's transfer records and user document,
- * all or nothing; orders stay (they are the reseller's accounting records). With a password the
- * sign-in is first made recent again.
+ * Deletes the sign-in account together with the customer's records (user document, transfer
+ * records, notifications, payment records); orders stay (they are the reseller's accounting
+ * records). With a password the sign-in is first made recent again.
  */
 export async function deleteAccount(
   ports: AccountPorts & Pick<DevicePorts, 'haptics'>,

@@ -16,6 +16,7 @@ import { AuthError, type AuthPort, type AuthUser } from '../auth';
 import { Stream } from '../stream';
 import type { AccountWatch } from './firebase_store';
 import { toAuthError } from './firebase_errors';
+import { FunctionRefusal } from './function_call';
 
 function toAuthUser(user: User): AuthUser {
   return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };
@@ -30,14 +31,27 @@ async function attempt<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export interface FirebaseAuthOptions {
-  /** Deletes the customer's own documents; runs just before the account itself is deleted. */
-  readonly deleteOwnDocuments?: (uid: string) => Promise<void>;
   /**
-   * How old a sign-in may be for a deletion. Firebase refuses one at five minutes; asking for the
-   * password sooner means the customer's documents are never deleted by a request whose account
-   * deletion is then refused.
+   * Asks the trusted side, with this ID token, to delete the customer's records and then the
+   * account. Without it (auth-only set-ups) the SDK deletes the account alone.
+   */
+  readonly deleteAccount?: (idToken: string) => Promise<void>;
+  /**
+   * How old a sign-in may be for a deletion. The trusted side refuses an older one as Firebase
+   * does at five minutes; asking for the password sooner spares the customer that refusal.
    */
   readonly recentSignInMs: number;
+}
+
+/** How the trusted side's refusal of a deletion reads on the auth port. */
+function deletionRefusal(error: unknown): AuthError {
+  if (!(error instanceof FunctionRefusal)) return toAuthError(error);
+  if (error.code === 'unavailable') return new AuthError('network-request-failed', error.message);
+  // A revoked or expired token: a new sign-in mends it, as it mends a stale one.
+  if (error.code === 'requires-recent-login' || error.code === 'unauthenticated') {
+    return new AuthError('requires-recent-login', error.message);
+  }
+  return new AuthError('internal-error', error.message);
 }
 
 /** An account made to learn whether an address was unknown, kept for the enrolment that follows. */
@@ -151,8 +165,15 @@ export class FirebaseAuthAdapter implements AuthPort, AccountWatch {
     if (age > this.options.recentSignInMs) {
       throw new AuthError('requires-recent-login', 'Sign in again before deleting the account.');
     }
-    await this.options.deleteOwnDocuments?.(current.uid);
-    await attempt(() => deleteUser(current));
+    const { deleteAccount } = this.options;
+    if (!deleteAccount) return attempt(() => deleteUser(current));
+    try {
+      await deleteAccount(token.token);
+    } catch (error) {
+      throw deletionRefusal(error);
+    }
+    // The account is gone on the service; this device forgets it too.
+    await signOut(this.auth).catch(() => undefined);
   }
 
   private async tellRefusalApart(email: string, password: string, refusal: AuthError): Promise<AuthError> {

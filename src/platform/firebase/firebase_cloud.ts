@@ -8,13 +8,13 @@ import {
 } from 'firebase/auth';
 import { config, type FirebaseOptions } from '../../config';
 import { BrowserConnectivity } from '../connectivity';
-import { deleteOwnDocuments } from '../own_documents';
 import type { CloudPorts } from '../platform';
 import { FirebaseAnalytics } from './firebase_analytics';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { FirebasePayments } from './firebase_payments';
 import { FirebaseStore } from './firebase_store';
 import { FirebaseStoreListing } from './firebase_store_listing';
+import { callFunction } from './function_call';
 
 /** Where the emulators listen: Auth at `authHost` ("host:port"), Firestore on `firestorePort` of the same host. */
 export interface FirebaseEmulators {
@@ -72,9 +72,9 @@ export async function createFirebaseCloud(
   const { emulators } = settings;
   const app = initializeApp(options, settings.appName);
   const firebaseAuth = createAuth(app, emulators);
+  const functionUrl = paymentsFunctionUrl(options.projectId, emulators);
   const auth: FirebaseAuthAdapter = new FirebaseAuthAdapter(firebaseAuth, {
-    // The rules let customers delete these documents only while their account exists.
-    deleteOwnDocuments: (uid: string): Promise<void> => deleteOwnDocuments(store, uid),
+    deleteAccount: (idToken: string) => callFunction<void>(functionUrl, 'account/delete', idToken, {}),
     recentSignInMs: config.firebaseRecentSignInMs,
   });
   const firestoreHost = emulators ? hostOf(emulators.authHost) : null;
@@ -89,7 +89,7 @@ export async function createFirebaseCloud(
   return {
     auth,
     store,
-    payments: new FirebasePayments(paymentsFunctionUrl(options.projectId, emulators), firebaseAuth, store),
+    payments: new FirebasePayments(functionUrl, firebaseAuth, store),
     analytics: new FirebaseAnalytics(app, emulators === null),
     storeListing: new FirebaseStoreListing(documentsUrl, options.apiKey),
     // The SDK reconnects by itself when the browser is back online.

@@ -3,6 +3,7 @@ import type { PaymentRequest, PaymentsPort, StartedPayment } from '../payments';
 import { paymentStatuses } from '../payments';
 import { StoreError, type StoreErrorCode } from '@/protocol/store_error';
 import type { DocumentStore } from '../store';
+import { callFunction, FunctionRefusal } from './function_call';
 
 interface PaymentAnswer {
   readonly payment: { readonly created: number; readonly expires: number };
@@ -22,25 +23,12 @@ export class FirebasePayments implements PaymentsPort {
   private async post<T>(path: string, body: unknown): Promise<T> {
     const user = this.auth.currentUser;
     if (!user) throw new StoreError('unauthenticated', 'Sign in to pay.');
-    const token = await user.getIdToken();
-    let response: Response;
     try {
-      response = await fetch(new URL(path, `${this.functionUrl}/`), {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    } catch {
-      throw new StoreError('unavailable', 'The payments service could not be reached.');
+      return await callFunction<T>(this.functionUrl, path, await user.getIdToken(), body);
+    } catch (error) {
+      if (!(error instanceof FunctionRefusal)) throw error;
+      throw new StoreError(error.code as StoreErrorCode, error.message);
     }
-    const parsed = (await response.json().catch(() => null)) as {
-      error?: { code?: string; message?: string };
-    } | null;
-    if (response.ok) return parsed as T;
-    throw new StoreError(
-      (parsed?.error?.code ?? 'internal') as StoreErrorCode,
-      parsed?.error?.message ?? `The payments service answered ${response.status}`,
-    );
   }
 
   async requestPayment(request: PaymentRequest): Promise<StartedPayment> {
