@@ -98,6 +98,10 @@ describe('history', () => {
     await page.getByText('Bonus total acumulat: 0 Ron').waitFor();
     await expect.poll(() => page.getByTestId('order-card').count(), { timeout: 10_000 }).toBeGreaterThan(3);
     expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
+    // A screen reader hears one list of all 2000 orders, of which only these few are drawn.
+    const items = page.getByRole('list').getByRole('listitem');
+    expect(await items.first().getAttribute('aria-posinset')).toBe('1');
+    expect(await items.first().getAttribute('aria-setsize')).toBe('2000');
     // Scrolling to the end brings the oldest order (2000 RON) into view, still few cards drawn.
     const list = page.getByTestId('history-list');
     await expect
@@ -110,6 +114,7 @@ describe('history', () => {
       )
       .toMatch(/^10 - $\s+^2000$/m);
     expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
+    expect(await items.last().getAttribute('aria-posinset')).toBe('2000');
   });
 });
 

@@ -6,6 +6,8 @@ import type { DevicePorts } from '@/platform/platform';
 /** The range of a JavaScript date, in milliseconds either side of the epoch. */
 const MAX_TIME_MS = 8.64e15;
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
 /** The launches reach the device through the ports given; the other operations need none. */
 type Launchers = Pick<DevicePorts, 'urlLauncher' | 'appLauncher'>;
 
@@ -20,7 +22,11 @@ export class GlobalUtils {
   /** Local time as "HH:mm dd/MM/yyyy". */
   convertFullTimeStamp(ms: number): string {
     if (!(Math.abs(ms) <= MAX_TIME_MS)) throw new RangeError(`Not a representable time: ${ms} ms`);
-    return format(new Date(ms), 'HH:mm dd/MM/yyyy');
+    const date = new Date(ms);
+    const year = date.getFullYear();
+    // Four-digit years by hand: a long history formats a date for every card drawn.
+    if (year < 1000 || year > 9999) return format(date, 'HH:mm dd/MM/yyyy');
+    return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())} ${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${year}`;
   }
 
   /** Opens the link outside the app; a platform that cannot open it changes nothing on screen. */

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GlobalUtils } from './global_utils';
 
@@ -43,4 +45,22 @@ describe('times outside the calendar', () => {
       expect(() => new GlobalUtils().convertFullTimeStamp(ms)).toThrow(RangeError);
     },
   );
+});
+
+/** Mostly the years written with four digits, which are formatted by hand; the rest by date-fns. */
+const anyTime = fc.oneof(
+  { arbitrary: fc.integer({ min: Date.UTC(999, 11, 30), max: Date.UTC(10000, 0, 2) }), weight: 4 },
+  { arbitrary: fc.integer({ min: -8.64e15, max: 8.64e15 }), weight: 1 },
+);
+
+describe('any time of the calendar', () => {
+  it.each(['UTC', 'Europe/Bucharest', 'America/St_Johns'])('reads as date-fns formats it, in %s', (zone) => {
+    process.env.TZ = zone;
+    fc.assert(
+      fc.property(anyTime, (ms) => {
+        expect(new GlobalUtils().convertFullTimeStamp(ms)).toBe(format(new Date(ms), 'HH:mm dd/MM/yyyy'));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });

@@ -94,7 +94,7 @@ function readFailure(label: string, data: unknown, issue: z.core.$ZodIssue): Typ
 export function storedRecord<S extends Shape>(label: string, shape: S): StoredRecordClass<S> {
   const keys = Object.keys(shape);
   const schema = z.pipe(map, z.object(shape));
-  const defaults = Object.fromEntries(keys.map((key) => [key, shape[key]!.safeParse(undefined).data]));
+  const defaults = keys.map((key) => shape[key]!.safeParse(undefined).data);
 
   class Stored extends StoredRecord {
     static readonly schema = schema;
@@ -103,7 +103,8 @@ export function storedRecord<S extends Shape>(label: string, shape: S): StoredRe
       super();
       const given = fields as { [key: string]: unknown };
       const self = this as unknown as { [key: string]: unknown };
-      for (const key of keys) self[key] = given[key] ?? defaults[key];
+      // Indexed: a snapshot of a long history builds thousands of records at once.
+      for (let i = 0; i < keys.length; i++) self[keys[i]!] = given[keys[i]!] ?? defaults[i];
     }
 
     static fromJson(data: unknown): Stored {

@@ -109,12 +109,25 @@ export function decodeValue(value: unknown, depth = 0): StoreValue {
   }
 }
 
+/** Text, a flag, null or a whole number in the safe range: the wire value is the stored value. */
+function isPlainScalar(value: unknown): value is string | boolean | null | number {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    value === null ||
+    (typeof value === 'number' && Number.isSafeInteger(value))
+  );
+}
+
 export function decodeData(data: unknown, depth = 0): DocumentData {
   if (!isPlainMap(data)) throw invalid('Document data must be a map');
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) {
+  // Keys and values read by index, and the common scalars taken as they are: a snapshot of a
+  // long history decodes thousands of documents at once.
+  for (const key of Object.keys(data)) {
     if (key === '') throw invalid('Field names must not be empty');
-    setField(out, key, decodeValue(value, depth));
+    const value = data[key];
+    setField(out, key, isPlainScalar(value) ? value : decodeValue(value, depth));
   }
   return out;
 }

@@ -24,7 +24,6 @@ export function readOrder(data: DocumentData): OrderUta {
     isWhole(sold) &&
     isText(station);
   if (!wellFormed) return OrderUta.fromJson(data);
-  // Checked above; a missing or null field takes the record's default.
-  const fields = { id, amount, bonus, created, type, product, quantity, rest, sold, station };
-  return new OrderUta(fields as ConstructorParameters<typeof OrderUta>[0]);
+  // Checked above; a missing or null field takes the record's default, and other keys are not read.
+  return new OrderUta(data as ConstructorParameters<typeof OrderUta>[0]);
 }

@@ -219,7 +219,10 @@ export function describeStoreContract(name: string, target: () => StoreContractT
       const seen = watch(transfers.where('type', '==', true).snapshots());
       await seen.until((s) => s.size === 1);
       await record('two', { type: true, amount: 2 });
-      await seen.until((s) => s.docs.map((d) => d.id).join() === 'one,two');
+      const both = await seen.until((s) => s.docs.map((d) => d.id).join() === 'one,two');
+      // Each document of a snapshot reaches its own document.
+      expect(both.docs.map((d) => d.ref.path)).toEqual([`${transfers.path}/one`, `${transfers.path}/two`]);
+      expect((await both.docs[1]!.ref.get()).data()).toEqual({ type: true, amount: 2 });
       await record('one', { type: true, amount: 10 });
       await seen.until((s) => s.docs[0]?.data().amount === 10);
       await record('two', { type: false, amount: 2 });

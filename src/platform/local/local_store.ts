@@ -14,6 +14,7 @@ import type { DocumentData, StoreValue } from '../../protocol/store_value';
 import { Stream } from '../stream';
 import type { LocalConnection } from './connection';
 import { LiveSocket } from './live_socket';
+import { QueryResult } from './query_result';
 import type { WireQueryTarget } from '../../protocol/live_protocol';
 import { autoId } from '../../protocol/ids';
 import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../protocol/paths';
@@ -35,11 +36,18 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly exists: boolean;
 
   constructor(
-    readonly ref: DocumentReference,
+    private readonly store: LocalStore,
+    private readonly path: string,
     private readonly wire: WireDocument | null,
+    private madeRef: DocumentReference | null = null,
   ) {
-    this.id = ref.id;
+    this.id = path.slice(path.lastIndexOf('/') + 1);
     this.exists = wire !== null;
+  }
+
+  /** Made when asked: a query's answer may hold thousands of documents whose references no one reads. */
+  get ref(): DocumentReference {
+    return (this.madeRef ??= this.store.doc(this.path));
   }
 
   /** What a transaction's commit requires to be unchanged. */
@@ -54,13 +62,9 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
 
 function querySnapshot(store: LocalStore, docs: readonly WireDocument[]): QuerySnapshot {
   const snapshots = docs.map(
-    (doc) => new LocalDocumentSnapshot(store.doc(doc.path), doc) as unknown as QueryDocumentSnapshot,
+    (doc) => new LocalDocumentSnapshot(store, doc.path, doc) as unknown as QueryDocumentSnapshot,
   );
   return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
-}
-
-function byPath(a: WireDocument, b: WireDocument): number {
-  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 }
 
 class LocalDocumentReference implements DocumentReference {
@@ -85,7 +89,7 @@ class LocalDocumentReference implements DocumentReference {
         path: this.path,
       },
     );
-    return new LocalDocumentSnapshot(this, body.document);
+    return new LocalDocumentSnapshot(this.store, this.path, body.document, this);
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
@@ -105,7 +109,9 @@ class LocalDocumentReference implements DocumentReference {
         { doc: this.path },
         {
           update: (message) => {
-            if (message.type === 'doc') sink.next(new LocalDocumentSnapshot(this, message.document));
+            if (message.type === 'doc') {
+              sink.next(new LocalDocumentSnapshot(this.store, this.path, message.document, this));
+            }
           },
           error: (error) => sink.error(error),
         },
@@ -163,14 +169,10 @@ class LocalQuery implements Query {
         sink.error(error);
         return () => undefined;
       }
-      const result = new Map<string, WireDocument>();
+      const result = new QueryResult();
       return this.store.live.listen(target, {
         update: (message) => {
-          if (message.type !== 'query') return;
-          if (message.reset) result.clear();
-          for (const path of message.removes) result.delete(path);
-          for (const doc of message.upserts) result.set(doc.path, doc);
-          sink.next(querySnapshot(this.store, [...result.values()].sort(byPath)));
+          if (message.type === 'query') sink.next(querySnapshot(this.store, result.apply(message)));
         },
         error: (error) => sink.error(error),
       });

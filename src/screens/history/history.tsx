@@ -1,8 +1,7 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
@@ -11,6 +10,7 @@ import { useServices, type AppServices } from '@/services/app_services';
 import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
+import { HistoryStyles, ROW_GAP } from './widgets/history_styles';
 import { newestFirst } from './widgets/newest_first';
 import { OrderCard, orderCardHeight } from './widgets/order_card';
 
@@ -20,94 +20,103 @@ function createTransactionsCubit(ports: AppServices['platform']): TransactionsCu
   return cubit;
 }
 
-/** Room above each row. */
-const ROW_GAP = 16;
-/** The bonus box is measured once drawn: its one line may wrap on a narrow screen. */
-const BOX_ROW_ESTIMATE = 60;
-const EMPTY_ROW = 72;
+/** The bonus box above the list, with its room: one line, unless it wraps on a narrow screen. */
+const BONUS_ROW_ESTIMATE = 60;
 
-/** The one row of an order: memoised, so scrolling draws only the rows that come into view. */
-const OrderRow = memo(function OrderRow({ order, start }: { order: OrderUta; start: number }) {
+interface OrderRowProps {
+  readonly order: OrderUta;
+  readonly start: number;
+  readonly position: number;
+  readonly count: number;
+}
+
+/**
+ * The one row of an order: memoised, so scrolling draws only the rows that come into view. It has
+ * the fixed height of its kind, so rows are never measured and scrolling lays out nothing twice.
+ */
+const OrderRow = memo(function OrderRow({ order, start, position, count }: OrderRowProps) {
   return (
-    <div style={rowStyle(start, ROW_GAP + orderCardHeight(order))}>
+    <div
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={count}
+      className="history-row"
+      style={{ height: ROW_GAP + orderCardHeight(order), transform: `translateY(${start}px)` }}
+    >
       <OrderCard order={order} />
     </div>
   );
 });
 
-function rowStyle(start: number, height?: number): CSSProperties {
-  return {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height,
-    paddingTop: ROW_GAP,
-    boxSizing: 'border-box',
-    // A row of known size is laid out and painted on its own, whatever happens around it.
-    contain: height === undefined ? 'layout paint' : 'strict',
-    transform: `translateY(${start}px)`,
-  };
+/** The height of the element while it is drawn, followed as it changes. */
+function useDrawnHeight(initial: number) {
+  const [height, setHeight] = useState(initial);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [height, ref] as const;
 }
 
 function HistoryBody() {
   const state = useCubitState(TransactionsCubit);
   const orders = useMemo(() => newestFirst(state.transactions), [state.transactions]);
   const scroller = useRef<HTMLDivElement>(null);
-  // Row 0 is the bonus box; then one row per order, or the one "empty" text. An order's row has
-  // the fixed height of its kind, so rows are never measured and scrolling lays out nothing twice.
-  const rowCount = 1 + Math.max(orders.length, 1);
+  // The list starts below the bonus box, which is no row of the list and is the one part measured.
+  const [listTop, bonusRow] = useDrawnHeight(BONUS_ROW_ESTIMATE);
   // Kept while the orders stay the same: new ones would have the list lay out all its rows again.
-  const estimateSize = useCallback(
-    (index: number) => {
-      if (index === 0) return BOX_ROW_ESTIMATE;
-      const order = orders[index - 1];
-      return order ? ROW_GAP + orderCardHeight(order) : EMPTY_ROW;
-    },
-    [orders],
-  );
-  const getItemKey = useCallback(
-    (index: number) => (index === 0 ? 'bonus' : (orders[index - 1]?.id ?? 'empty')),
-    [orders],
-  );
+  const estimateSize = useCallback((index: number) => ROW_GAP + orderCardHeight(orders[index]!), [orders]);
+  const getItemKey = useCallback((index: number) => orders[index]!.id, [orders]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
-    count: rowCount,
+    count: orders.length,
     getScrollElement,
     estimateSize,
     getItemKey,
+    scrollMargin: listTop,
     overscan: 4,
+    // New rows are drawn in a task of their own rather than inside each scroll event, which
+    // would hold up the frame; the rows drawn beyond the edges cover the wait.
+    useFlushSync: false,
   });
+  // Scrolling draws the body again at every step; the box stays the same element meanwhile.
+  const bonusBox = useMemo(
+    () =>
+      Elements.helloBox(
+        <CurrencyBitcoinIcon />,
+        `Bonus total acumulat: ${Utils.centsToRon(state.totalBonusCents)} Ron`,
+      ),
+    [state.totalBonusCents],
+  );
 
   // "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue.
   if (state.loading && state.transactions.length === 0) return <LoadingBlock />;
 
   return (
-    <Box ref={scroller} data-testid="history-list" sx={{ height: '100%', overflowY: 'auto', px: 2, pb: 2 }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const order = orders[item.index - 1];
-          if (item.index > 0 && order) return <OrderRow key={item.key} order={order} start={item.start} />;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={item.index === 0 ? virtualizer.measureElement : undefined}
-              style={rowStyle(item.start)}
-            >
-              {item.index === 0 ? (
-                Elements.helloBox(
-                  <CurrencyBitcoinIcon />,
-                  `Bonus total acumulat: ${Utils.centsToRon(state.totalBonusCents)} Ron`,
-                )
-              ) : (
-                <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
-              )}
-            </div>
-          );
-        })}
+    <div ref={scroller} data-testid="history-list" className="history-list">
+      <div ref={bonusRow} className="history-bonus">
+        {bonusBox}
       </div>
-    </Box>
+      {orders.length === 0 ? (
+        <div style={{ paddingTop: ROW_GAP }}>
+          <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
+        </div>
+      ) : (
+        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <OrderRow
+              key={item.key}
+              order={orders[item.index]!}
+              start={item.start - listTop}
+              position={item.index + 1}
+              count={orders.length}
+            />
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -116,6 +125,7 @@ export function History() {
   const { platform } = useServices();
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
+      <HistoryStyles />
       <CubitProvider type={TransactionsCubit} create={() => createTransactionsCubit(platform)}>
         <HistoryBody />
       </CubitProvider>

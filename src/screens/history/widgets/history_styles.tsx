@@ -1,0 +1,104 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+import { cssBackground } from '@/globals/widgets/image_variants';
+import { Utils } from '@/helpers/utils';
+import { appColors } from '@/theme';
+import { PUMP_HEIGHT, TOP_UP_HEIGHT } from './order_card';
+
+const utils = new Utils();
+const base = import.meta.env.BASE_URL;
+
+/** Room above each row of the list. */
+export const ROW_GAP = 16;
+
+/**
+ * The look of the list, its rows and the order cards as plain classes, written once when the
+ * screen opens: a history of thousands of orders draws a few new cards at each scroll step, and
+ * styled components would work out their styles again for every card drawn. The card looks as the
+ * theme's elevated paper does; the rules as the app's dividers.
+ */
+function historyStyles(theme: Theme) {
+  return {
+    '.history-list': {
+      height: '100%',
+      overflowY: 'auto',
+      padding: theme.spacing(0, 2, 2),
+    },
+    // Laid out and painted on its own as well; its size is followed, not fixed.
+    '.history-bonus': { paddingTop: ROW_GAP, contain: 'layout paint' },
+    '.history-row': {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      paddingTop: ROW_GAP,
+      boxSizing: 'border-box',
+      // A row of known size is laid out and painted on its own, whatever happens around it.
+      contain: 'strict',
+    },
+    '.order-card': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(2),
+      borderRadius: 10,
+      padding: 10,
+      boxSizing: 'border-box',
+      overflow: 'hidden',
+      backgroundColor: theme.palette.background.paper,
+      backgroundImage: 'none',
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[1],
+      transition: theme.transitions.create('box-shadow'),
+      '&.top-up': { height: TOP_UP_HEIGHT },
+      '&.pump': { height: PUMP_HEIGHT },
+      '& p': { ...theme.typography.body1, margin: 0 },
+      '& hr': {
+        margin: '7.5px 0',
+        flexShrink: 0,
+        borderWidth: 0,
+        borderStyle: 'solid',
+        borderColor: appColors.divider,
+        borderBottomWidth: 'thin',
+      },
+      // One width for both avatar sizes keeps the texts of all cards aligned.
+      '& .avatar-slot': { width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 },
+      '& .avatar': {
+        borderRadius: '50%',
+        flexShrink: 0,
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+      },
+      '&.top-up .avatar': {
+        width: 40,
+        height: 40,
+        backgroundColor: utils.getColor(true),
+        backgroundSize: 14,
+        backgroundImage: cssBackground('logo', 14, base),
+      },
+      '&.pump .avatar': {
+        width: 30,
+        height: 30,
+        backgroundColor: utils.getColor(false),
+        backgroundSize: 18,
+        backgroundImage: cssBackground('pump', 18, base),
+      },
+      '& .content': { flex: 1, minWidth: 0 },
+      '& .spread': {
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: theme.spacing(1),
+      },
+      '& .date': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
+      '& .arithmetic': { display: 'flex', justifyContent: 'center', whiteSpace: 'pre' },
+      '& .station': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), minWidth: 0 },
+      '& .station svg': { fontSize: 16 },
+      '& .station p': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+      '& .bonus': { whiteSpace: 'pre', flexShrink: 0 },
+    },
+  } as const;
+}
+
+export function HistoryStyles() {
+  return <GlobalStyles styles={historyStyles} />;
+}
