@@ -107,11 +107,26 @@ describe('personal data', () => {
 
     const downloads: unknown[] = [];
     page.on('download', (download) => downloads.push(download));
-    await app.backend.halt();
+    // The store's queries hang, then the connection drops: as on a phone losing its network.
+    let dropQueries = () => {};
+    const held = new Promise<void>((resolve) => (dropQueries = resolve));
+    await page.route('**/api/store/query', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
     await page.getByRole('button', { name: 'Descarcă datele mele' }).click();
+    // Meanwhile the button says it is busy, to the eye and to a screen reader.
+    const busy = page.getByRole('button', { name: 'Se încarcă...' });
+    await busy.waitFor();
+    expect([await busy.getAttribute('aria-busy'), await busy.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ]);
+    dropQueries();
     await snackBar(page)
       .getByText('Datele nu au putut fi descărcate. Încearcă din nou.')
       .waitFor({ timeout: 20_000 });
+    await app.screenshot('personal-data-export-failed');
     expect(downloads).toEqual([]);
     await expect(page.getByRole('button', { name: 'Descarcă datele mele' }).isEnabled()).resolves.toBe(true);
   });
