@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { config } from '@/config';
 import { debugLog } from '@/debug_log';
 import type { DevicePorts } from '@/platform/platform';
@@ -24,9 +23,10 @@ export class GlobalUtils {
     if (!(Math.abs(ms) <= MAX_TIME_MS)) throw new RangeError(`Not a representable time: ${ms} ms`);
     const date = new Date(ms);
     const year = date.getFullYear();
-    // Four-digit years by hand: a long history formats a date for every card drawn.
-    if (year < 1000 || year > 9999) return format(date, 'HH:mm dd/MM/yyyy');
-    return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())} ${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${year}`;
+    // By hand, not by a date library: a long history formats a date for every card drawn. Years
+    // before the first are counted back from it, as calendars write them: 0 is 1 BC.
+    const calendarYear = year > 0 ? year : 1 - year;
+    return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())} ${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(calendarYear).padStart(4, '0')}`;
   }
 
   /** Opens the link outside the app; a platform that cannot open it changes nothing on screen. */

@@ -24,6 +24,11 @@ inZone('UTC', [
   [-1, '23:59 31/12/1969'],
   [1709251199999, '23:59 29/02/2024'],
   [8.64e15, '00:00 13/09/275760'],
+  // Short years keep four digits; years before the first count back from it (0 is 1 BC).
+  [Date.parse('0005-01-01T00:00:00Z'), '00:00 01/01/0005'],
+  [Date.parse('0000-06-15T10:30:00Z'), '10:30 15/06/0001'],
+  [Date.parse('-000001-03-01T00:00:00Z'), '00:00 01/03/0002'],
+  [-8.64e15, '00:00 20/04/271822'],
 ]);
 
 // POSIX names count the offset the other way round: Etc/GMT-2 is two hours ahead of UTC.

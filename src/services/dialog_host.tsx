@@ -1,60 +1,21 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { useServices } from './app_services';
-import type { OverlayEntry } from './dialog_store';
-import { useSystemBack } from './navigation_service';
+import { deferredView, usePreloadOnFirstInput } from './deferred_view';
 
-const ignoreBack = () => {};
-
-function Overlay({ entry }: { entry: OverlayEntry }) {
-  // While shown, the system back closes the overlay or does nothing; it never leaves the page.
-  useSystemBack(entry.open, entry.closeOnBack ? entry.close : ignoreBack);
-  const { dialogs } = useServices();
-  const onExited = () => dialogs.removeOverlay(entry.id);
-
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={entry.open}
-        onClose={entry.close}
-        slotProps={{
-          transition: { onExited },
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': entry.label,
-            sx: {
-              maxWidth: 'var(--app-width, 430px)',
-              mx: 'auto',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-            },
-          },
-        }}
-      >
-        {entry.render(entry.close)}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open={entry.open}
-      onClose={(_event, reason) => {
-        // Escape is the desktop's back key.
-        if (reason === 'backdropClick' ? entry.dismissible : entry.closeOnBack) entry.close();
-      }}
-      slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label } }}
-    >
-      {entry.render(entry.close)}
-    </Dialog>
-  );
-}
+// The dialog and sheet machinery is not needed before the customer first does something.
+const overlay = deferredView(async () => (await import('./dialog_overlay')).Overlay);
 
 /** Mounted once at the app root, inside the theme and the root holders, so overlays see them. */
 export function DialogHost() {
   const { dialogs } = useServices();
   const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot, dialogs.snapshot);
-  return entries.map((entry) => <Overlay key={entry.id} entry={entry} />);
+  usePreloadOnFirstInput(overlay.preload);
+  if (entries.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      {entries.map((entry) => (
+        <overlay.View key={entry.id} entry={entry} />
+      ))}
+    </Suspense>
+  );
 }

@@ -1,18 +1,13 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { config } from '@/config';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '@/debug_log';
 import type { StoreListing } from '@/protocol/store_listing';
 import { useServices } from './app_services';
 import { useSystemBack } from './navigation_service';
+import { deferredView } from './deferred_view';
 import { UpdateCheck, type Prompt } from './update_check';
 
-const appName = 'QOR';
+// Shown only when the store has a newer version: its code loads then.
+const updateDialog = deferredView(async () => (await import('./update_dialog')).UpdateDialog);
 
 /** Checks the store at start and whenever the app comes back to the foreground. */
 function useStoreChecks(updates: UpdateCheck, check: () => void): void {
@@ -68,30 +63,14 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
     <>
       {children}
       {prompt && (
-        <Dialog open disableEscapeKeyDown onClose={() => undefined} aria-labelledby="update-prompt-title">
-          <DialogTitle id="update-prompt-title">Actualizezi aplicația?</DialogTitle>
-          <DialogContent>
-            <Typography>
-              {`O versiune nouă a aplicației ${appName} este disponibilă! Versiunea ${prompt.listing.version} a apărut, tu ai ${config.appVersion}.`}
-            </Typography>
-            {prompt.listing.releaseNotes && (
-              <>
-                <Typography sx={{ mt: 2, fontWeight: 700 }}>Noutăți:</Typography>
-                <Typography sx={{ whiteSpace: 'pre-line' }}>{prompt.listing.releaseNotes}</Typography>
-              </>
-            )}
-            <Typography sx={{ mt: 2 }}>Vrei să o actualizezi acum?</Typography>
-          </DialogContent>
-          <DialogActions>
-            {!prompt.plan.required && (
-              <>
-                <Button onClick={() => ignore(prompt.listing)}>Ignoră</Button>
-                <Button onClick={close}>Mai târziu</Button>
-              </>
-            )}
-            <Button onClick={() => updateNow(prompt)}>Actualizează acum</Button>
-          </DialogActions>
-        </Dialog>
+        <Suspense fallback={null}>
+          <updateDialog.View
+            prompt={prompt}
+            onIgnore={() => ignore(prompt.listing)}
+            onLater={close}
+            onUpdate={() => updateNow(prompt)}
+          />
+        </Suspense>
       )}
     </>
   );

@@ -14,10 +14,10 @@ afterEach(() => {
 });
 
 describe('SnackbarHelper', () => {
-  it('shows the text with the icon after it, on the given background', () => {
+  it('shows the text with the icon after it, on the given background', async () => {
     render(ui(<SnackbarHost />));
     act(() => snackbar.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Autentificare cu succes!'));
-    const bar = screen.getByRole('alert');
+    const bar = await screen.findByRole('alert');
     expect(bar.textContent).toBe('Autentificare cu succes!');
     const text = screen.getByText('Autentificare cu succes!');
     const icon = bar.querySelector('[data-testid="CheckCircleIcon"]')!;
@@ -25,19 +25,20 @@ describe('SnackbarHelper', () => {
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(42, 156, 100)');
   });
 
-  it('replaces the shown snack bar instead of queueing behind it', () => {
+  it('replaces the shown snack bar instead of queueing behind it', async () => {
     render(ui(<SnackbarHost />));
     act(() =>
       snackbar.showSuccessSnackbar('#2A9C64', <CheckCircle />, 'Adaugă datele contului tău QOR Gold!'),
     );
     act(() => snackbar.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!'));
-    expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['Autentificarea a eșuat!']);
+    const bars = await screen.findAllByRole('alert');
+    expect(bars.map((bar) => bar.textContent)).toEqual(['Autentificarea a eșuat!']);
   });
 
   it('goes away after its duration', async () => {
     render(ui(<SnackbarHost />));
     act(() => snackbar.showSuccessSnackbar('#F44336', <ErrorIcon />, 'Autentificarea a eșuat!', 30));
-    expect(screen.getByRole('alert')).toBeTruthy();
+    await screen.findByRole('alert');
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });
