@@ -1,11 +1,14 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogHost } from './dialog_host';
 import { testApp } from './testing/test_services';
 
 const { router, services, ui } = testApp([{ path: '*', Component: () => <p>Pagina</p> }]);
 const dialogs = services.dialogs;
+
+// The overlays' code loads when first shown; loaded here once, so no test waits for its transform.
+beforeAll(() => import('./dialog_overlay'));
 
 afterEach(async () => {
   act(() => dialogs.closeAllOverlays());

@@ -1,11 +1,14 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
 import { Elements } from './elements';
 
 const { services, ui } = testApp();
+
+// The overlays' code loads when first shown; loaded here once, so no test waits for its transform.
+beforeAll(() => import('@/services/dialog_overlay'));
 
 afterEach(cleanup);
 

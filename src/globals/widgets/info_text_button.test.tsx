@@ -1,9 +1,12 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
 import { InfoTextButton } from './info_text_button';
+
+// The overlays' code loads when first shown; loaded here once, so no test waits for its transform.
+beforeAll(() => import('@/services/dialog_overlay'));
 
 afterEach(cleanup);
 

@@ -1,12 +1,15 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '@/services/testing/test_services';
 import { SnackbarHost } from './snackbar_helper';
 
 const { services, ui } = testApp();
 const snackbar = services.snackbar;
+
+// The snack bar's code loads when first shown; loaded here once, so no test waits for its transform.
+beforeAll(() => import('./snackbar_view'));
 
 afterEach(() => {
   act(() => snackbar.hide());

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/models/app_user';
 import { DialogHost } from '@/services/dialog_host';
 import { testApp } from '@/services/testing/test_services';
@@ -8,6 +8,9 @@ import { StepperSheet, type TopUpOutcome } from './stepper';
 
 const { services, ui } = testApp([{ path: '*', Component: () => <p>Panou</p> }]);
 const dialogs = services.dialogs;
+
+// The overlays' code loads when first shown; loaded here once, so no test waits for its transform.
+beforeAll(() => import('@/services/dialog_overlay'));
 
 afterEach(async () => {
   act(() => dialogs.closeAllOverlays());
