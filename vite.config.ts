@@ -39,6 +39,9 @@ function precompress(): Plugin {
 }
 
 /** Where a returning customer lands: the splash screen decides, then the dashboard shows. */
+const DASHBOARD_PATHS = ['/', '/splash'];
+/** True in the page when the app keeps a session, which it will try before anything else. */
+const KEPT_SESSION = `localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null`;
 const DASHBOARD_SCREENS = ['src/screens/splash/splash_screen.tsx', 'src/screens/home/dashboard.tsx'];
 
 /** The built chunks of these screens with every chunk they import, except the entry's. */
@@ -59,9 +62,9 @@ function screenChunks(bundle: OutputBundle, screens: readonly string[]): string[
 
 /**
  * A returning customer's first page is the dashboard, whose largest element is the card picture:
- * a script at the top of the page asks for the picture and the screens' code alongside the app's
- * scripts, instead of one after the other once the app runs. Only with a kept session and on the
- * dashboard's own paths, so that no other page fetches what it does not use.
+ * a script at the top of the page asks for the picture, the card number's font and the screens'
+ * code alongside the app's scripts, instead of one after the other once the app runs. Only with a
+ * kept session and on the dashboard's own paths, so that no other page fetches what it does not use.
  */
 function preloadDashboard(): Plugin {
   const picture = {
@@ -80,13 +83,21 @@ function preloadDashboard(): Plugin {
       handler(_html, { bundle }) {
         const links = [
           picture,
+          // The card number's face: there before the number shows, so the number never moves as it swaps in.
+          {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: '/assets/fonts/CreditCard.woff2',
+            crossOrigin: 'anonymous',
+          },
           ...(bundle ? screenChunks(bundle, DASHBOARD_SCREENS) : []).map((file) => ({
             rel: 'modulepreload',
             href: `/${file}`,
           })),
         ];
         const script =
-          `if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) && ['/', '/splash'].includes(location.pathname)) ` +
+          `if (${KEPT_SESSION} && ${JSON.stringify(DASHBOARD_PATHS)}.includes(location.pathname)) ` +
           `for (const link of ${JSON.stringify(links)}) document.head.append(Object.assign(document.createElement('link'), link));`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
@@ -101,7 +112,11 @@ export default defineConfig({
     react(),
     precompress(),
     preloadDashboard(),
-    prerenderPages([{ path: '/login', file: 'login.html' }], compressed),
+    prerenderPages(
+      [{ path: '/login', file: 'login.html' }],
+      { keptSession: KEPT_SESSION, paths: DASHBOARD_PATHS },
+      compressed,
+    ),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

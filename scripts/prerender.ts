@@ -1,7 +1,9 @@
 // Draws the signed-out entry pages at build time: after the app's own build, a server build of
 // src/prerender.tsx renders each page with react-dom/server into a copy of the built index.html.
 // The phone then paints the page from the HTML alone, with its styles inline, and the app's
-// script hydrates it once it has arrived. Run by `vite build` through the plugin below.
+// script hydrates it once it has arrived. The dashboard's frame, as it shows while loading, goes
+// into index.html for a returning customer's first paint. Run by `vite build` through the plugin
+// below.
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -17,8 +19,18 @@ export interface PrerenderedPage {
   readonly file: string;
 }
 
+/** A page drawn only for a visitor with a kept session, at the paths where the app opens on it. */
+export interface SignedInFrame {
+  /** A JavaScript expression, true in the page when a session is kept. */
+  readonly keptSession: string;
+  readonly paths: readonly string[];
+}
+
 const ENTRY = 'src/prerender.tsx';
 const ROOT_ELEMENT = '<div id="root"></div>';
+/** Matches DRAWN_FRAME_ID of src/services/drawn_frame.ts, which takes the frame off the page. */
+const FRAME_ID = 'drawn-frame';
+const FRAME_TEMPLATE_ID = 'signed-in-frame';
 
 /** Marks the end of the drawn page: the browser paints nothing before it has all of it. */
 const PAGE_END_ID = 'drawn-page-end';
@@ -26,23 +38,52 @@ const RENDER_BLOCK = `<link rel="expect" href="#${PAGE_END_ID}" blocking="render
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g;
 
 /**
- * Fills the built index.html's empty root with the page's markup, and puts the app's own
- * stylesheets inline: a page drawn to paint at once must not wait for another request first.
- * A first paint of half the markup would shift the page once the rest arrives, so the page holds
- * its first paint until the end of the markup has been read.
+ * The built index.html with the app's own stylesheets inline (a page drawn to paint at once
+ * must not wait for another request first) and `body` in place of its empty root. A first
+ * paint of half the markup would shift the page once the rest arrives, so the page holds its
+ * first paint until the end of the markup has been read.
  */
-export function pageHtml(indexHtml: string, markup: string, readAsset: (file: string) => string): string {
+function drawnHtml(indexHtml: string, body: string, readAsset: (file: string) => string): string {
   if (!indexHtml.includes(ROOT_ELEMENT)) throw new Error(`index.html has no empty ${ROOT_ELEMENT}`);
   return indexHtml
     .replace(STYLESHEET, (_, file: string) => `<style>${readAsset(file)}</style>`)
     .replace('</head>', () => `${RENDER_BLOCK}</head>`)
-    .replace(ROOT_ELEMENT, () => `<div id="root">${markup}</div><span id="${PAGE_END_ID}"></span>`);
+    .replace(ROOT_ELEMENT, () => `${body}<span id="${PAGE_END_ID}"></span>`);
 }
 
-async function renderPages(
-  config: ResolvedConfig,
-  pages: readonly PrerenderedPage[],
-): Promise<Map<string, string>> {
+/** A page drawn in its root, which the app hydrates. */
+export function pageHtml(indexHtml: string, markup: string, readAsset: (file: string) => string): string {
+  return drawnHtml(indexHtml, `<div id="root">${markup}</div>`, readAsset);
+}
+
+/**
+ * The app's shell with the signed-in frame beside its empty root, kept in a template: a script
+ * puts it on the page before the first paint only where `frame` says so. While the frame is on
+ * the page the root is hidden, so the app's own start (waiting, deciding) never shows; the app
+ * takes the frame off as its first page shows in the root.
+ */
+export function shellHtml(
+  indexHtml: string,
+  markup: string,
+  frame: SignedInFrame,
+  readAsset: (file: string) => string,
+): string {
+  const style =
+    `<style>#${FRAME_ID}{max-width:var(--app-width);margin:0 auto;min-height:100dvh}` +
+    `#${FRAME_ID}~#root{display:none}</style>`;
+  const template = `<template id="${FRAME_TEMPLATE_ID}"><div id="${FRAME_ID}">${style}${markup}</div></template>`;
+  const script =
+    `if ((${frame.keptSession}) && ${JSON.stringify(frame.paths)}.includes(location.pathname)) {` +
+    `const frame = document.getElementById(${JSON.stringify(FRAME_TEMPLATE_ID)}); frame.replaceWith(frame.content); }`;
+  return drawnHtml(indexHtml, `${template}<script>${script}</script>${ROOT_ELEMENT}`, readAsset);
+}
+
+interface Drawn {
+  readonly pages: Map<string, string>;
+  readonly frame: string;
+}
+
+async function renderPages(config: ResolvedConfig, pages: readonly PrerenderedPage[]): Promise<Drawn> {
   const serverDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-prerender-'));
   try {
     await build({
@@ -58,18 +99,29 @@ async function renderPages(
       build: { ssr: ENTRY, outDir: serverDir, emptyOutDir: true, minify: false },
     });
     const entry = pathToFileURL(path.join(serverDir, 'prerender.js')).href;
-    const { renderPage } = (await import(entry)) as { renderPage: (path: string) => string };
-    return new Map(pages.map((page) => [page.file, renderPage(page.path)]));
+    const { renderPage, renderSignedInFrame } = (await import(entry)) as {
+      renderPage: (path: string) => string;
+      renderSignedInFrame: () => string;
+    };
+    return {
+      pages: new Map(pages.map((page) => [page.file, renderPage(page.path)])),
+      frame: renderSignedInFrame(),
+    };
   } finally {
     await fs.rm(serverDir, { recursive: true, force: true });
   }
 }
 
 /**
- * Writes each page beside the built index.html; `written` is called with each file, e.g. to
- * precompress it. index.html itself stays the empty shell that the service worker falls back to.
+ * Writes each page beside the built index.html, and the signed-in frame into index.html, the
+ * shell of every other path (and the service worker's answer offline); `written` is called with
+ * each file, e.g. to precompress it.
  */
-export function prerenderPages(pages: readonly PrerenderedPage[], written: (file: string) => void): Plugin {
+export function prerenderPages(
+  pages: readonly PrerenderedPage[],
+  frame: SignedInFrame,
+  written: (file: string) => void,
+): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'qor-prerender',
@@ -79,14 +131,17 @@ export function prerenderPages(pages: readonly PrerenderedPage[], written: (file
     },
     async closeBundle() {
       const outDir = path.resolve(config.root, config.build.outDir);
-      const indexHtml = await fs.readFile(path.join(outDir, 'index.html'), 'utf8');
-      const markups = await renderPages(config, pages);
-      for (const [file, markup] of markups) {
+      const indexFile = path.join(outDir, 'index.html');
+      const indexHtml = await fs.readFile(indexFile, 'utf8');
+      const drawn = await renderPages(config, pages);
+      const readAsset = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+      for (const [file, markup] of drawn.pages) {
         const target = path.join(outDir, file);
-        const readAsset = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
         await fs.writeFile(target, pageHtml(indexHtml, markup, readAsset));
         written(target);
       }
+      await fs.writeFile(indexFile, shellHtml(indexHtml, drawn.frame, frame, readAsset));
+      written(indexFile);
     },
   };
 }

@@ -15,6 +15,7 @@ import { debugLog } from '@/debug_log';
 import { SignInScreen } from '@/screens/auth/sign_in';
 import { NotFoundScreen } from '@/screens/auth/views/not_found_screen';
 import { useServices } from '@/services/app_services';
+import { useDrawnFrameHandover } from '@/services/drawn_frame';
 import { FirebaseUtils } from '@/services/firebase_utils';
 import { prepareLaunchLocation } from '@/services/navigation_service';
 import { useCubit, useCubitState } from '@/state/cubit_react';
@@ -122,6 +123,7 @@ function PageStack() {
 /** An address without a page is not found; any other failure of a page is an error to retry. */
 function RouteError() {
   const error = useRouteError();
+  useDrawnFrameHandover();
   if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundScreen />;
   debugLog(`Router: ${String(error)}`);
   return <ErrorScreen />;

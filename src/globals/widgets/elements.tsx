@@ -102,12 +102,14 @@ export const Elements = {
     );
   },
 
-  elevatedButtonWidget(onPress: () => void, label: string, icon: ReactNode): ReactNode {
+  /** `disabled` while what it acts on is still loading. */
+  elevatedButtonWidget(onPress: () => void, label: string, icon: ReactNode, disabled = false): ReactNode {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button
           variant="contained"
           onClick={onPress}
+          disabled={disabled}
           sx={{
             bgcolor: appColors.tile,
             color: appColors.white,

@@ -10,6 +10,7 @@ import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
 import { SignInStatus, type SignInState } from '../../cubits/sign_in/sign_in_state';
 import { debugLog } from '@/debug_log';
 import { useServices } from '@/services/app_services';
+import { useDrawnFrameHandover } from '@/services/drawn_frame';
 import { CubitListener, CubitProvider, useCubit, useCubitLookup } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { CompleteAuthView } from './views/complete_auth_view';
@@ -143,6 +144,7 @@ function SignInPager() {
 /** The "/login" screen, with a sign-in state holder of its own that starts fresh at each visit. */
 export function SignInScreen() {
   const { platform } = useServices();
+  useDrawnFrameHandover();
   return (
     <CubitProvider type={SignInCubit} create={() => new SignInCubit(platform)}>
       <SignInPager />

@@ -134,7 +134,8 @@ export function BottomNavigation() {
               height: '100%',
               pt: `${barTop}px`,
               color: appColors.white,
-              '& svg': { fontSize: 24, visibility: item === current ? 'hidden' : 'visible' },
+              // Until the bar is measured (and in the frame drawn at build time) no bubble holds it.
+              '& svg': { fontSize: 24, visibility: item === current && width > 0 ? 'hidden' : 'visible' },
             }}
           >
             {icon}

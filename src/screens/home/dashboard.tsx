@@ -11,14 +11,21 @@ import { debugLog } from '@/debug_log';
 import { ScaleToFit } from '@/globals/widgets/scale_to_fit';
 import { Elements } from '@/globals/widgets/elements';
 import { hasProfile } from '@/helpers/profile';
-import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { Utils } from '../../helpers/utils';
 import type { AppUser } from '../../models/app_user';
 import { useServices, type AppServices } from '@/services/app_services';
+import { useDrawnFrameHandover } from '@/services/drawn_frame';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { appColors } from '@/theme';
 import { FuelGauge } from '../../widgets/fuel_gauge';
-import { ScaffoldBase } from './scaffold_base';
+import {
+  CARD_BOX,
+  DashboardLayout,
+  DashboardLoading,
+  DashboardScaffold,
+  GAUGE_BOX,
+  TOP_UP_LABEL,
+} from './dashboard_layout';
 import { StepperSheet, type TopUpOutcome } from './widgets/stepper';
 import { UtaCard } from './widgets/uta_card';
 
@@ -27,9 +34,6 @@ const FAILURE_TEXT: Record<Exclude<TopUpOutcome, 'success'>, string> = {
   failed: 'Reîncărcarea nu a reușit. Încearcă din nou.',
   noCard: 'Nu ai încă un card UTA asociat contului.',
 };
-
-/** The dial's box and what it paints beyond its sides. */
-const gaugeRoom = 350;
 
 function showOutcome(snackbar: AppServices['snackbar'], amount: number, outcome: TopUpOutcome): void {
   if (outcome === 'success') {
@@ -52,7 +56,7 @@ function openTopUp({ dialogs, snackbar }: AppServices, user: AppUser | undefined
         onClose={close}
       />
     ),
-    'Reîncarcă cardul UTA',
+    TOP_UP_LABEL,
   );
 }
 
@@ -77,6 +81,7 @@ export function Dashboard({ onProfileMissing }: { onProfileMissing?: () => void 
   const cubit = useCubit(DashboardCubit);
   const state = useCubitState(DashboardCubit);
   const { sold, max, soldRon, maxRon } = figures(state);
+  useDrawnFrameHandover();
 
   useEffect(() => {
     cubit.getUserById();
@@ -99,46 +104,36 @@ export function Dashboard({ onProfileMissing }: { onProfileMissing?: () => void 
   }, [state, sold, soldRon, max, maxRon]);
 
   // Nothing of the customer's is shown before it has arrived: no zeros, no placeholder names.
-  if (state.waiting || !hasProfile(state.user)) {
-    return (
-      <ScaffoldBase title={Elements.rowAppTitle()}>
-        <LoadingBlock />
-      </ScaffoldBase>
-    );
-  }
-
+  const loaded = !state.waiting && hasProfile(state.user);
   return (
-    <ScaffoldBase title={Elements.rowAppTitle()}>
-      <Box sx={{ overflowX: 'clip' }}>
-        {Elements.helloBox(<WavingHand />, greeting(state.user))}
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ScaleToFit width={333} height={210}>
-            <UtaCard user={state.user} />
-          </ScaleToFit>
-          {Elements.spacerHeight(20)}
-          {Elements.combsBox(
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Box sx={{ alignSelf: 'stretch' }}>
-                {Elements.oneLineBox(`Sold disponibil: ${Utils.centsToRon(sold)} Ron`)}
-              </Box>
-              {/* The dial paints its arc up into the 150 px above it and its labels a little past its sides. */}
-              <ScaleToFit width={gaugeRoom} height={230}>
-                {Elements.spacerHeight(150)}
-                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                  <FuelGauge min={0} max={maxRon} value={soldRon} />
-                </Box>
-              </ScaleToFit>
+    <DashboardScaffold>
+      {loaded ? (
+        <DashboardLayout
+          greeting={Elements.helloBox(<WavingHand />, greeting(state.user))}
+          card={
+            <ScaleToFit width={CARD_BOX.width} height={CARD_BOX.height}>
+              <UtaCard user={state.user} />
+            </ScaleToFit>
+          }
+          balance={Elements.oneLineBox(`Sold disponibil: ${Utils.centsToRon(sold)} Ron`)}
+          gauge={
+            // The dial paints its arc up into the 150 px above it and its labels a little past its sides.
+            <ScaleToFit width={GAUGE_BOX.width} height={GAUGE_BOX.height}>
+              {Elements.spacerHeight(150)}
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                {Elements.elevatedButtonWidget(
-                  () => openTopUp(services, state.user),
-                  'Reîncarcă cardul UTA',
-                  <CreditCardOutlined />,
-                )}
+                <FuelGauge min={0} max={maxRon} value={soldRon} />
               </Box>
-            </Box>,
+            </ScaleToFit>
+          }
+          topUp={Elements.elevatedButtonWidget(
+            () => openTopUp(services, state.user),
+            TOP_UP_LABEL,
+            <CreditCardOutlined />,
           )}
-        </Box>
-      </Box>
-    </ScaffoldBase>
+        />
+      ) : (
+        <DashboardLoading />
+      )}
+    </DashboardScaffold>
   );
 }
