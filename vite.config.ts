@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 import { prerenderPages } from './scripts/prerender';
+import { SIGNED_IN_MARK } from './src/app/signed_in_mark';
 import { CARD_SIZES, srcSet } from './src/globals/widgets/image_variants';
 import { TOKEN_KEY } from './src/platform/local/connection';
 
@@ -40,8 +41,10 @@ function precompress(): Plugin {
 
 /** Where a returning customer lands: the splash screen decides, then the dashboard shows. */
 const DASHBOARD_PATHS = ['/', '/splash'];
-/** True in the page when the app keeps a session, which it will try before anything else. */
-const KEPT_SESSION = `localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null`;
+/** True in the page when the app keeps a session (the embedded backend's, or Firebase's mark of one). */
+const KEPT_SESSION = [TOKEN_KEY, SIGNED_IN_MARK]
+  .map((key) => `localStorage.getItem(${JSON.stringify(key)}) !== null`)
+  .join(' || ');
 const DASHBOARD_SCREENS = ['src/screens/splash/splash_screen.tsx', 'src/screens/home/dashboard.tsx'];
 
 /** The built chunks of these screens with every chunk they import, except the entry's. */

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { createDevicePorts } from '@/platform/device/device_ports';
 import { openLocalCloud } from '@/platform/local/local_cloud';
 import type { CloudPorts, Platform } from '@/platform/platform';
+import { keepSignedInMark } from './signed_in_mark';
 
 /**
  * Chooses the cloud once: the Firebase project when its five options are set, otherwise the
@@ -11,7 +12,9 @@ async function createCloud(): Promise<CloudPorts> {
   // Tested on the raw build-time variable so that a build without it drops the Firebase chunks.
   if (import.meta.env.VITE_FIREBASE_API_KEY && config.firebase) {
     const { createFirebaseCloud } = await import('@/platform/firebase/firebase_cloud');
-    return createFirebaseCloud(config.firebase);
+    const cloud = await createFirebaseCloud(config.firebase);
+    keepSignedInMark(cloud.auth, window.localStorage);
+    return cloud;
   }
   return openLocalCloud({
     baseUrl: window.location.origin,
