@@ -25,9 +25,13 @@ afterAll(async () => {
 });
 
 /** /login with the app's scripts held back until `release` is called, as on a slow network. */
-async function openWithScriptsHeld(): Promise<{ page: Page; release: () => void }> {
+async function openWithScriptsHeld(): Promise<{ page: Page; release: () => void; images: string[] }> {
   const context = await browser.newContext(PHONE_PROFILE);
   const page = await context.newPage();
+  const images: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') images.push(new URL(request.url()).pathname);
+  });
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/assets/*.js', async (route: Route) => {
@@ -43,7 +47,7 @@ async function openWithScriptsHeld(): Promise<{ page: Page; release: () => void 
     }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(`${backend.url}/login`, { waitUntil: 'commit' });
-  return { page, release };
+  return { page, release, images };
 }
 
 const boxes = (page: Page) =>
@@ -58,9 +62,14 @@ const boxes = (page: Page) =>
 
 describe('the sign-in page drawn at build time', () => {
   test('paints before any script, keeps what was typed, and the app takes it over without a shift', async () => {
-    const { page, release } = await openWithScriptsHeld();
+    const { page, release, images } = await openWithScriptsHeld();
     await page.getByPlaceholder('Email').waitFor();
     await expect(page.getByRole('heading', { name: 'QOR Gold' }).isVisible()).resolves.toBe(true);
+    // The logo comes with the page: painted from it, never asked for on its own.
+    const logo = page.locator('picture img').first();
+    await expect(
+      logo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.currentSrc)),
+    ).resolves.toMatch(/^data:image\/avif;base64,/);
     await expect(page.getByText('Continuă').isVisible()).resolves.toBe(true);
     const drawn = await boxes(page);
     // Marked on the nodes themselves: a client render would replace them.
@@ -79,6 +88,7 @@ describe('the sign-in page drawn at build time', () => {
       page.evaluate(() => [...document.querySelectorAll('input')].every((input) => 'mark' in input)),
     ).resolves.toBe(true);
     expect(await boxes(page)).toEqual(drawn);
+    expect(images.filter((image) => image.includes('/ico'))).toEqual([]);
     await expect(
       page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total),
     ).resolves.toBe(0);

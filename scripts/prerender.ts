@@ -51,9 +51,43 @@ function drawnHtml(indexHtml: string, body: string, readAsset: (file: string) =>
     .replace(ROOT_ELEMENT, () => `${body}<span id="${PAGE_END_ID}"></span>`);
 }
 
+const PICTURE = /<picture\b[^>]*>[\s\S]*?<\/picture>/g;
+const AVIF_SOURCE = /(<source type="image\/avif" srcSet=")([^"]+)(")/;
+
+const IMG_SRC = /(<img\b[^>]*\ssrc=")([^"]+)(")/;
+
+/**
+ * The page's largest picture (the one fetched first) carried in the page itself, as its largest
+ * AVIF variant in a data: URL: it then paints with the page instead of a round trip or two later
+ * on a connection of its own. Browsers without AVIF still fetch their own format; the fallback
+ * file, which the browser's look-ahead fetches when a source is inline, is the same data.
+ */
+export function inlinePriorityPictures(markup: string, readBinary: (file: string) => Buffer): string {
+  return markup.replace(PICTURE, (picture) => {
+    const avif = AVIF_SOURCE.exec(picture);
+    if (!picture.includes('fetchPriority="high"') || !avif) return picture;
+    const candidates = (avif[2] ?? '').split(', ').map((candidate) => candidate.trim().split(/\s+/));
+    const [largest = ''] = candidates.reduce((wider, next) =>
+      parseInt(next[1] ?? '0', 10) > parseInt(wider[1] ?? '0', 10) ? next : wider,
+    );
+    const url = `data:image/avif;base64,${readBinary(largest.replace(/^\//, '')).toString('base64')}`;
+    const inline = (_: string, start: string, __: string, end: string) => `${start}${url}${end}`;
+    return picture.replace(AVIF_SOURCE, inline).replace(IMG_SRC, inline);
+  });
+}
+
 /** A page drawn in its root, which the app hydrates. */
-export function pageHtml(indexHtml: string, markup: string, readAsset: (file: string) => string): string {
-  return drawnHtml(indexHtml, `<div id="root">${markup}</div>`, readAsset);
+export function pageHtml(
+  indexHtml: string,
+  markup: string,
+  readAsset: (file: string) => string,
+  readBinary: (file: string) => Buffer,
+): string {
+  return drawnHtml(
+    indexHtml,
+    `<div id="root">${inlinePriorityPictures(markup, readBinary)}</div>`,
+    readAsset,
+  );
 }
 
 /**
@@ -135,9 +169,10 @@ export function prerenderPages(
       const indexHtml = await fs.readFile(indexFile, 'utf8');
       const drawn = await renderPages(config, pages);
       const readAsset = (file: string) => readFileSync(path.join(outDir, file), 'utf8');
+      const readBinary = (file: string) => readFileSync(path.join(outDir, file));
       for (const [file, markup] of drawn.pages) {
         const target = path.join(outDir, file);
-        await fs.writeFile(target, pageHtml(indexHtml, markup, readAsset));
+        await fs.writeFile(target, pageHtml(indexHtml, markup, readAsset, readBinary));
         written(target);
       }
       await fs.writeFile(indexFile, shellHtml(indexHtml, drawn.frame, frame, readAsset));
