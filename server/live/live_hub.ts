@@ -49,8 +49,8 @@ interface QuerySub {
   readonly conn: Connection;
   readonly id: number;
   readonly target: QueryTarget;
-  /** The result as the client holds it: path -> version. */
-  paths: Map<string, number>;
+  /** The result as the client holds it: path -> version; shared with others after a rerun, never changed in place then. */
+  paths: ReadonlyMap<string, number>;
 }
 
 type Sub = DocSub | QuerySub;
@@ -107,17 +107,43 @@ class QueryIndex {
   }
 }
 
+/** A limited query's new result, shared by every subscription of one reader to it. */
+interface Rerun {
+  readonly docs: readonly WireDocument[];
+  readonly versions: ReadonlyMap<string, number>;
+  /**
+   * Frames already built, by the result a subscription held before (the `versions` of the
+   * previous rerun, which all its subscriptions then share) and its id: a thousand devices
+   * watching one dashboard cost one frame, not a thousand.
+   */
+  readonly frames: Map<ReadonlyMap<string, number>, Map<number, Buffer | null>>;
+}
+
 /** What the deliveries of one commit share. */
 interface FanOutShared {
   readonly json: Map<WireDocument | null, string>;
-  /** A limited query's new result, by reader and target. */
-  readonly reruns: Map<string, WireDocument[]>;
+  readonly reruns: Map<string, Rerun>;
+  /** Document frames, by document and subscription id. */
+  readonly docFrames: Map<WireDocument | null, Map<number, Buffer>>;
 }
 
 function encoded(shared: FanOutShared, doc: WireDocument | null): string {
   let json = shared.json.get(doc);
   if (json === undefined) shared.json.set(doc, (json = JSON.stringify(doc)));
   return json;
+}
+
+/** The text JSON.stringify would give for { type: 'query', id, reset: false, upserts, removes }. */
+function queryFrame(
+  id: number,
+  upserts: readonly WireDocument[],
+  removes: readonly string[],
+  shared: FanOutShared,
+): Buffer {
+  const docs = upserts.map((doc) => encoded(shared, doc)).join(',');
+  return Buffer.from(
+    `{"type":"query","id":${id},"reset":false,"upserts":[${docs}],"removes":${JSON.stringify(removes)}}`,
+  );
 }
 
 function errorMessage(id: number | null, error: unknown): ServerMessage {
@@ -240,7 +266,7 @@ export class LiveHub {
     this.sendText(conn, JSON.stringify(message));
   }
 
-  private sendText(conn: Connection, text: string): void {
+  private sendText(conn: Connection, text: string | Buffer): void {
     // A reader too slow for its frames is dropped: nothing more is kept for it.
     if (!conn.guard.send(text)) this.drop(conn);
   }
@@ -380,7 +406,7 @@ export class LiveHub {
    */
   private *fanOut(changes: readonly DocumentChange[]): Generator<void> {
     const pending = new Map<QuerySub, Pending>();
-    const shared: FanOutShared = { json: new Map(), reruns: new Map() };
+    const shared: FanOutShared = { json: new Map(), reruns: new Map(), docFrames: new Map() };
     const current = (sub: Sub) => sub.conn.subs.get(sub.id) === sub;
     for (const change of changes) {
       for (const sub of [...(this.docSubs.get(change.path) ?? [])]) {
@@ -426,8 +452,15 @@ export class LiveHub {
       this.send(sub.conn, errorMessage(sub.id, permissionDenied(refusal)));
       return;
     }
-    // The text JSON.stringify would give for { type: 'doc', id, document }.
-    this.sendText(sub.conn, `{"type":"doc","id":${sub.id},"document":${encoded(shared, change.after)}}`);
+    let frames = shared.docFrames.get(change.after);
+    if (!frames) shared.docFrames.set(change.after, (frames = new Map()));
+    let frame = frames.get(sub.id);
+    if (!frame) {
+      // The text JSON.stringify would give for { type: 'doc', id, document }.
+      frame = Buffer.from(`{"type":"doc","id":${sub.id},"document":${encoded(shared, change.after)}}`);
+      frames.set(sub.id, frame);
+    }
+    this.sendText(sub.conn, frame);
   }
 
   private collect(sub: QuerySub, change: DocumentChange, pending: Map<QuerySub, Pending>): void {
@@ -451,40 +484,50 @@ export class LiveHub {
   }
 
   private deliverQuery(sub: QuerySub, batch: Pending, shared: FanOutShared): void {
-    if (batch.rerun) {
-      const { collection, filters, limit } = sub.target;
-      const key = `${sub.conn.uid ?? ''}\u0000${JSON.stringify(sub.target)}`;
-      let result = shared.reruns.get(key);
-      if (!result) {
-        try {
-          result = this.service.documents.listWire(
-            collection,
-            filters,
-            limit,
-            (doc) => this.service.readable(sub.conn.uid, doc),
-            this.limits.maxReplyBytes,
-          );
-        } catch (error) {
-          this.unlisten(sub.conn, sub.id);
-          this.send(sub.conn, errorMessage(sub.id, error));
-          return;
-        }
-        shared.reruns.set(key, result);
-      }
-      const next = new Map(result.map((doc) => [doc.path, doc.version]));
-      for (const doc of result) if (sub.paths.get(doc.path) !== doc.version) batch.upserts.set(doc.path, doc);
-      for (const path of sub.paths.keys()) if (!next.has(path)) batch.removes.add(path);
-      sub.paths = next;
-    } else {
-      for (const [path, doc] of batch.upserts) sub.paths.set(path, doc.version);
-      for (const path of batch.removes) sub.paths.delete(path);
-    }
+    if (batch.rerun) return this.deliverRerun(sub, shared);
+    // A query without a limit is never rerun: its map is its own.
+    const paths = sub.paths as Map<string, number>;
+    for (const [path, doc] of batch.upserts) paths.set(path, doc.version);
+    for (const path of batch.removes) paths.delete(path);
     if (batch.upserts.size === 0 && batch.removes.size === 0) return;
-    const upserts = [...batch.upserts.values()].map((doc) => encoded(shared, doc)).join(',');
-    // The text JSON.stringify would give for { type: 'query', id, reset, upserts, removes }.
-    this.sendText(
-      sub.conn,
-      `{"type":"query","id":${sub.id},"reset":false,"upserts":[${upserts}],"removes":${JSON.stringify([...batch.removes])}}`,
-    );
+    this.sendText(sub.conn, queryFrame(sub.id, [...batch.upserts.values()], [...batch.removes], shared));
+  }
+
+  /** A limited query's new result, as the change between what the client holds and it. */
+  private deliverRerun(sub: QuerySub, shared: FanOutShared): void {
+    const { collection, filters, limit } = sub.target;
+    const key = `${sub.conn.uid ?? ''}\u0000${JSON.stringify(sub.target)}`;
+    let rerun = shared.reruns.get(key);
+    if (!rerun) {
+      let docs: WireDocument[];
+      try {
+        docs = this.service.documents.listWire(
+          collection,
+          filters,
+          limit,
+          (doc) => this.service.readable(sub.conn.uid, doc),
+          this.limits.maxReplyBytes,
+        );
+      } catch (error) {
+        this.unlisten(sub.conn, sub.id);
+        this.send(sub.conn, errorMessage(sub.id, error));
+        return;
+      }
+      rerun = { docs, versions: new Map(docs.map((doc) => [doc.path, doc.version])), frames: new Map() };
+      shared.reruns.set(key, rerun);
+    }
+    const held = sub.paths;
+    sub.paths = rerun.versions;
+    let byId = rerun.frames.get(held);
+    if (!byId) rerun.frames.set(held, (byId = new Map()));
+    let frame = byId.get(sub.id);
+    if (frame === undefined) {
+      const upserts = rerun.docs.filter((doc) => held.get(doc.path) !== doc.version);
+      const removes = [...held.keys()].filter((path) => !rerun.versions.has(path));
+      frame =
+        upserts.length === 0 && removes.length === 0 ? null : queryFrame(sub.id, upserts, removes, shared);
+      byId.set(sub.id, frame);
+    }
+    if (frame !== null) this.sendText(sub.conn, frame);
   }
 }

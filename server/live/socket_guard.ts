@@ -49,14 +49,16 @@ export class SocketGuard {
   }
 
   /** Sends, or drops the socket when the reader is too far behind; false when it was not sent. */
-  send(text: string): boolean {
+  send(text: string | Buffer): boolean {
     if (this.ws.readyState !== this.ws.OPEN) return false;
-    if (this.ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendBufferBytes) {
+    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+    if (this.ws.bufferedAmount + bytes > this.limits.sendBufferBytes) {
       // A close frame would wait behind the backlog; the connection goes at once.
       this.ws.terminate();
       return false;
     }
-    this.ws.send(text);
+    // A text frame either way: a frame shared by many sockets is encoded once, as UTF-8.
+    this.ws.send(text, { binary: false });
     return true;
   }
 
