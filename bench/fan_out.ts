@@ -1,10 +1,15 @@
 import { cardHolder, signUpCustomer, type Customer } from '../testing/customers';
 import type { BackendProcess } from './backend_process';
 import { summarize } from './lib/stats';
-import { PhoneProcesses } from './phone_processes';
+import { PhoneProcesses, type PhoneGroup } from './phone_processes';
+import type { PhoneSession } from './phones_messages';
 
-/** Listeners are spread over this many processes, so that no one of them delays the others' reads. */
-const LISTENER_PROCESSES = 8;
+/**
+ * The listeners whose callbacks are timed, each the only app client of its process, as on a
+ * customer's phone; the others are there for the backend's load and are spread over as many
+ * processes, between them in the order the backend writes to its sockets.
+ */
+export const MEASURED_LISTENERS = 8;
 /** Writers that overlap: each waits a random pause after its previous write was answered. */
 export const WRITERS = 4;
 const WRITER_PAUSE_MS = [50, 150] as const;
@@ -34,10 +39,29 @@ function latencies(stamps: readonly number[], arrivals: readonly number[]): numb
 }
 
 /**
+ * The listeners in the order they subscribe: a share of the unmeasured ones, then one measured
+ * listener, and so on, so that the measured ones stand at every eighth of the backend's fan-out.
+ */
+function listenerGroups(session: PhoneSession, listenerCount: number): PhoneGroup[] {
+  const measured = Math.min(MEASURED_LISTENERS, listenerCount);
+  const others = listenerCount - measured;
+  return Array.from({ length: measured }, (_, index) => {
+    const share = Math.floor((others * (index + 1)) / measured) - Math.floor((others * index) / measured);
+    return [
+      { sessions: Array.from({ length: share }, () => session), measured: false },
+      { sessions: [session], measured: true },
+    ];
+  })
+    .flat()
+    .filter((group) => group.sessions.length > 0);
+}
+
+/**
  * `listeners` app clients of one customer watch the dashboard's query (each its own session
  * restore, live socket and the app's store adapter); `WRITERS` other app clients of the same
  * customer write into the user document through the app's store adapter, overlapping. Every
- * listener's every callback is a sample, from just before its write was asked for.
+ * callback of a measured listener is a sample, from just before its write was asked for; every
+ * listener must see every write.
  */
 export async function measureFanOut(
   backend: BackendProcess,
@@ -54,10 +78,10 @@ export async function measureFanOut(
     writes: [{ kind: 'set', path: `users/${customer.uid}`, data: cardHolder(customer, 0) }],
   });
   const session = { token: customer.token, uid: customer.uid };
-  const listeners = await PhoneProcesses.open(
+  const listeners = await PhoneProcesses.openGroups(
     backend.url,
-    Array.from({ length: listenerCount }, () => session),
-    LISTENER_PROCESSES,
+    listenerGroups(session, listenerCount),
+    true,
     true,
   );
   const writers = await PhoneProcesses.open(
@@ -79,7 +103,7 @@ export async function measureFanOut(
     const results: FanOutRun[] = [];
     for (let run = 0; run < runs; run++) {
       const samples = await writeAndCollect(writesEach);
-      const expected = listenerCount * WRITERS * writesEach;
+      const expected = Math.min(MEASURED_LISTENERS, listenerCount) * WRITERS * writesEach;
       if (samples.length !== expected)
         throw new Error(`Expected ${expected} snapshots, got ${samples.length}`);
       const summary = summarize(samples);

@@ -36,6 +36,12 @@ function ask<T extends Asked>(child: ChildProcess, message: T): Promise<Answer<T
   return within(answered, ANSWER_TIMEOUT_MS, `The app clients' ${message.type}`);
 }
 
+/** The app clients of one process; `measured`: their callbacks are the samples. */
+export interface PhoneGroup {
+  readonly sessions: readonly PhoneSession[];
+  readonly measured: boolean;
+}
+
 /** App clients (`phones.ts`) dealt out over a few processes and driven together. */
 export class PhoneProcesses {
   private constructor(
@@ -45,7 +51,7 @@ export class PhoneProcesses {
   ) {}
 
   /** Consecutive runs of `sessions` to each of at most `processes` processes, each client signed in. */
-  static async open(
+  static open(
     url: string,
     sessions: readonly PhoneSession[],
     processes: number,
@@ -53,20 +59,36 @@ export class PhoneProcesses {
   ): Promise<PhoneProcesses> {
     const count = Math.min(processes, sessions.length);
     const size = Math.ceil(sessions.length / count);
-    const offsets = Array.from({ length: count }, (_, index) => index * size);
-    const children = offsets.map(() => forkModule('phones.ts', { appModules: true, profiled: true }));
+    const groups = Array.from({ length: count }, (_, index) => ({
+      sessions: sessions.slice(index * size, (index + 1) * size),
+      measured: true,
+    }));
+    return PhoneProcesses.openGroups(url, groups, listen, false);
+  }
+
+  /**
+   * One process per group. `inOrder`: each group's clients listen only once the group before has
+   * listened, so that the backend holds their subscriptions, and writes to them, in this order.
+   */
+  static async openGroups(
+    url: string,
+    groups: readonly PhoneGroup[],
+    listen: boolean,
+    inOrder: boolean,
+  ): Promise<PhoneProcesses> {
+    let next = 0;
+    const offsets = groups.map((group) => {
+      const offset = next;
+      next += group.sessions.length;
+      return offset;
+    });
+    const children = groups.map(() => forkModule('phones.ts', { appModules: true, profiled: true }));
     const phones = new PhoneProcesses(children, offsets);
+    const openOne = (index: number) =>
+      ask(children[index]!, { type: 'open', url, listen, ...groups[index]! });
     try {
-      await Promise.all(
-        children.map((child, index) =>
-          ask(child, {
-            type: 'open',
-            url,
-            sessions: sessions.slice(offsets[index], (offsets[index] ?? 0) + size),
-            listen,
-          }),
-        ),
-      );
+      if (inOrder) for (let index = 0; index < groups.length; index++) await openOne(index);
+      else await Promise.all(groups.map((_, index) => openOne(index)));
     } catch (error) {
       phones.close();
       throw error;

@@ -24,6 +24,7 @@ const SESSION_KEY = 'qor.session';
 const OPEN_BATCH = 50;
 
 let phones: Phone[] = [];
+let measured = true;
 const arrivals: number[] = [];
 let skipped = 0;
 let onSeen: (() => void) | null = null;
@@ -61,7 +62,7 @@ function listen(phone: Phone, ready: () => void): void {
           if (seq <= last) return;
           // Each write commits on its own, so a listener should see every one of them.
           skipped += seq - last - 1;
-          arrivals.push(writer, seq, at);
+          if (measured) arrivals.push(writer, seq, at);
           phone.seen![writer] = seq;
         });
         onSeen?.();
@@ -130,6 +131,7 @@ process.on('message', (message: ToPhones) => {
   let work: Promise<FromPhones>;
   switch (message.type) {
     case 'open':
+      measured = message.measured;
       work = open(message.url, message.sessions, message.listen).then(() => ({ type: 'opened' }));
       break;
     case 'write':

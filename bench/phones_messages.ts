@@ -5,12 +5,16 @@ export interface PhoneSession {
 }
 
 export type ToPhones =
-  /** One app client per session; `listen`: each one watches its customer's dashboard query. */
+  /**
+   * One app client per session; `listen`: each one watches its customer's dashboard query;
+   * `measured`: its callbacks' arrivals are reported (otherwise only checked to have come).
+   */
   | {
       readonly type: 'open';
       readonly url: string;
       readonly sessions: readonly PhoneSession[];
       readonly listen: boolean;
+      readonly measured: boolean;
     }
   /**
    * Every client writes `w<index>` = firstSeq, firstSeq + 1, … into its customer's user document,

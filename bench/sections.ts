@@ -9,7 +9,7 @@ import { onCleanup } from './lib/cleanup';
 import { failedRow, figureRow, type Row } from './lib/rows';
 import { cardHolder, signUpCustomer } from '../testing/customers';
 import { CONCURRENT_WRITERS, measureConcurrentWrites } from './concurrent_writes';
-import { measureFanOut, WRITERS, type FanOutRun } from './fan_out';
+import { measureFanOut, MEASURED_LISTENERS, WRITERS, type FanOutRun } from './fan_out';
 import { bytesSentForLogin, largestPaintMs } from './page_paint';
 import { measureTopUps } from './top_ups';
 import { statementSection } from './statement';
@@ -243,7 +243,8 @@ const liveSection: Section = {
       for (const listeners of FAN_OUT_LISTENERS) {
         const runs = await measureFanOut(backend, listeners, FAN_OUT_RUNS, FAN_OUT_WRITES_EACH);
         if (listeners === 1000) memory = runs;
-        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} callbacks a run`;
+        const timed = Math.min(MEASURED_LISTENERS, listeners);
+        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} callbacks a run of ${timed} timed listener${timed === 1 ? '' : 's'}, each alone in its process`;
         rows.push(
           figureRow({
             figure: `${fanOutName(listeners)}: median`,

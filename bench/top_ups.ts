@@ -64,7 +64,7 @@ export async function measureTopUps(runs: number, topUpsEach: number): Promise<T
       })),
     });
     for (let index = 0; index < CLIENT_PROCESSES; index++) {
-      const child = forkModule('top_up_client.ts', { appModules: true });
+      const child = forkModule('top_up_client.ts', { appModules: true, profiled: true });
       children.push(child);
       const share = customers.filter((_, position) => position % CLIENT_PROCESSES === index);
       const signedIn = answer(child, 'signed-in', 'Signing the customers in');

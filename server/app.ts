@@ -15,8 +15,11 @@ import { registerStaticFiles } from './http/static_files';
 import { registerStoreRoutes } from './http/store_routes';
 import { useZodSchemas, type ZodScope } from './http/zod_routes';
 import { LiveHub } from './live/live_hub';
+import { checkpointInBackground } from './wal_checkpoints';
 import { registerPaymentRoutes } from './payments/payment_routes';
 
+/** How often the write-ahead log is copied into the database file, off the request thread. */
+const CHECKPOINT_INTERVAL_MS = 1000;
 /** A commit may carry several documents of up to 1 MiB each; anything larger is refused unread. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -35,6 +38,7 @@ export interface BuildOptions {
 /** The whole backend on one Fastify instance, not yet listening. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir, config.limits.maxDatabaseBytes);
+  const checkpoints = checkpointInBackground(db, CHECKPOINT_INTERVAL_MS);
   const documents = new SqliteDocuments(db);
   const sessions = createSessions(db, new SessionCache(db, config.limits.sessionCacheSize));
   const context: ServerContext = { config, db, documents, sessions };
@@ -69,6 +73,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       closed = true;
       hub.close();
       await app.close();
+      await checkpoints.stop();
       db.close();
     },
   };
