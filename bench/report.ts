@@ -33,14 +33,19 @@ const METHOD = `
   jitter out). _Cards_: the most \`order-card\` elements in the page during the fling; then the list
   jumps to its end, where the oldest order must be.
 - **Write → snapshot**: the backend alone in a child process. N listeners, each an app client
-  of its own (the app's local adapters: session restore, live socket, store adapter), spread over
-  8 processes, watch one customer's dashboard query (\`users\` where \`id\` == uid, limit 1)
-  through the store port's snapshot stream. 4 writers, app clients of the same customer in
-  another process, write a field of the user document through the store adapter's merge write,
-  each pausing 50–150 ms at random after its previous write was answered, so that writes overlap
-  now and then. Each writer stamps the monotonic clock just before it asks for the write; each
-  listener stamps it in its callback. 5 warm-up writes each, then 3 runs of 25 writes each;
-  every listener's every callback is a sample. Spread: over the runs.
+  of its own (the app's local adapters: session restore, live socket, store adapter), watch one
+  customer's dashboard query (\`users\` where \`id\` == uid, limit 1) through the store port's
+  snapshot stream. 8 of them (all, below 8) are timed, each the only client of its process, as
+  one phone holds one client; the other N − 8 load the backend as real app clients, spread over
+  8 processes, and subscribe between the timed ones, so that these stand at every eighth of the
+  order in which the backend writes to its sockets. (Timing all N, 125 to a process, added the
+  wait of each client behind the others of its process: up to about 4 ms a write.) 4 writers,
+  app clients of the same customer in another process, write a field of the user document
+  through the store adapter's merge write, each pausing 50–150 ms at random after its previous
+  write was answered, so that writes overlap now and then. Each writer stamps the monotonic
+  clock just before it asks for the write; each listener stamps it in its callback. 5 warm-up
+  writes each, then 3 runs of 25 writes each; every callback of a timed listener is a sample,
+  and every listener must see every write. Spread: over the runs.
 - **Backend resident memory**: \`process.memoryUsage().rss\` of that backend process after each
   run, with the 1,000 listeners still subscribed.
 - **Concurrent writers**: 100 customers, each an app client watching its own dashboard query,

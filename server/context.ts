@@ -94,6 +94,12 @@ export interface DocumentsRepo {
   get(path: string): StoredDocument | null;
   /** Documents directly in the collection, in document-id order. */
   list(collectionPath: string, filters?: readonly EqualityFilter[], limit?: number): StoredDocument[];
+  /** As `list`, of the documents first written after `since` (epoch ms) only. */
+  listCreatedSince(
+    collectionPath: string,
+    filters: readonly EqualityFilter[],
+    since: number,
+  ): StoredDocument[];
   /** All writes or none; throws StoreError("aborted") when a precondition fails. */
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
 }

@@ -33,6 +33,27 @@ describe('documents in SQLite', () => {
     expect(ids([{ field: 'amount', value: '5' as never }])).toEqual([]);
   });
 
+  test.each([
+    ['an indexed field', 'payments', 'uid'],
+    ['a field without an index', 'app-config', 'owner'],
+  ])('documents first written after a time, filtered on %s', (_, collection, field) => {
+    const { db, docs } = open();
+    const write = (id: string, owner: string) =>
+      docs.commit([{ kind: 'set', path: `${collection}/${id}`, data: { [field]: owner, n: 1 } }]);
+    write('old', 'u1');
+    write('other', 'u2');
+    db.prepare('UPDATE documents SET create_time = create_time - 100000').run();
+    const since = Date.now() - 50_000;
+    write('new', 'u1');
+    write('other-new', 'u2');
+    // Rewritten now, first written long ago: still old.
+    docs.commit([{ kind: 'set', path: `${collection}/old`, data: { n: 2 }, merge: true }]);
+    const ids = docs
+      .listCreatedSince(collection, [{ field, value: 'u1' as never }], since)
+      .map((doc) => doc.path);
+    expect(ids).toEqual([`${collection}/new`]);
+  });
+
   test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {
     const first = open();
     first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1', amount: 5 } }]);

@@ -102,6 +102,10 @@ export class SqliteDocuments implements DocumentsRepo {
         `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
          WHERE f.parent = ? AND f.field = ? AND f.value = ? ORDER BY f.path`,
       ),
+      byFieldSince: db.prepare<[string, string, string, number], Row>(
+        `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
+         WHERE f.parent = ? AND f.field = ? AND f.value = ? AND d.create_time > ? ORDER BY f.path`,
+      ),
       upsert: db.prepare(
         `INSERT INTO documents (path, parent, data, version, create_time, update_time)
          VALUES (@path, @parent, @data, @version, @createTime, @updateTime)
@@ -342,6 +346,24 @@ export class SqliteDocuments implements DocumentsRepo {
   list(collectionPath: string, filters: readonly EqualityFilter[] = [], limit?: number): StoredDocument[] {
     const wireFilters = filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
     return this.listWire(collectionPath, wireFilters, limit).map(toStored);
+  }
+
+  listCreatedSince(
+    collectionPath: string,
+    filters: readonly EqualityFilter[],
+    since: number,
+  ): StoredDocument[] {
+    checkCollectionPath(collectionPath);
+    const wireFilters = filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
+    const indexed = this.indexFor(collectionPath, wireFilters);
+    // The older documents are passed over in the table, unread.
+    const rows = indexed
+      ? this.statements.byFieldSince.all(collectionPath, indexed.field, valueKey(indexed.value), since)
+      : this.statements.byParent.all(collectionPath).filter((row) => row.create_time > since);
+    return rows
+      .map(toWire)
+      .filter((doc) => matchesFilters(doc.data, wireFilters))
+      .map(toStored);
   }
 
   commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): void {

@@ -2,6 +2,7 @@ import type { DocumentsRepo, Precondition, Write } from '../context';
 import type { DocumentData } from '../../src/protocol/store_value';
 import { autoId } from '../../src/protocol/ids';
 import {
+  DAY_MS,
   decideAbandon,
   decideCreate,
   decideSettle,
@@ -62,10 +63,13 @@ export function createPaymentService(
     create(uid, request) {
       const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
       const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
+      const time = now();
+      // A payment is stored after it is made, so this holds every one made in the last day,
+      // however many the customer made before.
       const recent = documents
-        .list(PAYMENTS, [{ field: 'uid', value: uid }])
+        .listCreatedSince(PAYMENTS, [{ field: 'uid', value: uid }], time - DAY_MS)
         .flatMap((doc) => readPayment(doc.data) ?? []);
-      const created = decideCreate(uid, request, existing, user, limits, now(), recent);
+      const created = decideCreate(uid, request, existing, user, limits, time, recent);
       if (created === null) return existing as Payment;
       documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
       return created;
