@@ -39,9 +39,9 @@ async function inFileAlone(dataDir: string, docPath: string): Promise<unknown> {
 }
 
 describe('checkpoints off the request thread', () => {
-  it('copies a commit into the database file by itself, though the writer no longer does', async () => {
+  it('copies a commit into the database file by itself, long before the writer would', async () => {
     backend = await startTestBackend();
-    expect(backend.context.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    expect(backend.context.db.pragma('wal_autocheckpoint', { simple: true })).toBe(10_000);
     backend.context.documents.commit([{ kind: 'set', path: 'app-config/probe', data: { seq: 1 } }]);
     const deadline = Date.now() + 10_000;
     let stored: unknown;
@@ -56,7 +56,7 @@ describe('checkpoints off the request thread', () => {
     const db = openDatabase(await tempDir());
     try {
       const checkpoints = checkpointInBackground(db, 60_000);
-      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(10_000);
       await checkpoints.stop();
       expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     } finally {

@@ -4,6 +4,12 @@ import type Database from 'better-sqlite3';
 
 /** SQLite's own default: a writer copies the log into the file once it passes this many pages. */
 const WRITER_CHECKPOINT_PAGES = 1000;
+/**
+ * While the thread runs, the writer checkpoints only past this many pages (40 MiB): a thread's
+ * checkpoint that a commit overtook leaves the log unfinished, and under a steady stream of
+ * commits the log would otherwise grow without end.
+ */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000;
 
 // Plain CommonJS, so that the thread loads without the TypeScript loader.
 const CHECKPOINTER = `
@@ -51,7 +57,7 @@ export function checkpointInBackground(db: Database.Database, intervalMs: number
   const writerCheckpoints = () => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   };
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', () => {
       if (!stopping) console.error('The checkpoint thread stopped; the writer checkpoints from now on.');
