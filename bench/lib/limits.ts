@@ -1,10 +1,14 @@
+import { loadLimits } from '../../server/config';
 import type { ServerLimits } from '../../server/context';
 
 /**
- * Every client of a benchmark is this machine on loopback, so the bounds per client (one
- * address for thousands of phones) are lifted; the bounds per account and per message stay.
+ * The backend's own settings from the environment (e.g. `QOR_LIVE_SOCKET_PROCESSES=4 npm run
+ * bench`), except that every client of a benchmark is this machine on loopback, so the bounds
+ * per client (one address for thousands of phones) are lifted; the bounds per account and per
+ * message stay.
  */
 export const BENCH_LIMITS: Partial<ServerLimits> = {
+  ...loadLimits(process.env),
   signUpsPerClient: 1_000_000,
   signInFailuresPerClient: 1_000_000,
   hashesInFlightPerClient: 1000,
