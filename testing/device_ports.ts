@@ -10,6 +10,11 @@ export function inertDevicePorts(): DevicePorts {
     appLifecycle: { onResume: () => () => undefined },
     // Tests pay through `bankCustomer`, which stands for the tab.
     bankWindows: { open: () => null },
+    systemNotifications: {
+      permission: () => 'unsupported',
+      requestPermission: async () => 'unsupported',
+      show: () => undefined,
+    },
     preferences: {
       get: async (key) => preferences.get(key) ?? null,
       set: async (key, value) => void preferences.set(key, value),

@@ -6,6 +6,7 @@ import { AuthCubit } from '@/cubits/auth/auth_cubit';
 import { ConnectivityCubit } from '@/cubits/connectivity/connectivity_cubit';
 import { DashboardCubit } from '@/cubits/dashboard/dashboard_cubit';
 import { NavIndexCubit } from '@/cubits/nav_index/nav_index_cubit';
+import { NotificationsCubit } from '@/cubits/notifications/notifications_cubit';
 import { SignInCubit } from '@/cubits/sign_in/sign_in_cubit';
 import { debugLog } from '@/debug_log';
 import { initPlatform } from './init_platform';
@@ -17,6 +18,7 @@ import { CubitProvider } from '@/state/cubit_react';
 import { appColors } from '@/theme';
 import { AppTheme } from './app_theme';
 import { MyApp } from './my_app';
+import { NotificationsWatch } from './notifications_watch';
 
 let initialization: Promise<Platform> | null = null;
 let readyPlatform: Platform | null = null;
@@ -82,7 +84,10 @@ export function AppRoot({ platform, router: given }: { platform: Platform; route
                 type={ConnectivityCubit}
                 create={() => new ConnectivityCubit(platform.connectivity)}
               >
-                <MyApp router={router} />
+                <CubitProvider type={NotificationsCubit} create={() => new NotificationsCubit(platform)}>
+                  <NotificationsWatch />
+                  <MyApp router={router} />
+                </CubitProvider>
               </CubitProvider>
             </CubitProvider>
           </CubitProvider>

@@ -9,6 +9,7 @@ import type { PaymentsPort } from './payments';
 import type { PreferencesPort } from './preferences';
 import type { DocumentStore } from './store';
 import type { StoreListingPort } from './store_listing';
+import type { SystemNotificationsPort } from './system_notifications';
 import type { UrlLauncherPort } from './url_launcher';
 
 /** The cloud side: the Firebase project or the embedded backend. */
@@ -30,6 +31,7 @@ export interface DevicePorts {
   readonly appLifecycle: AppLifecyclePort;
   /** Where the customer pays a top-up. */
   readonly bankWindows: BankWindowPort;
+  readonly systemNotifications: SystemNotificationsPort;
 }
 
 /** Everything the app reaches outside itself, chosen once at start-up and passed down. */

@@ -81,6 +81,9 @@ const screens: Record<Exclude<RouteName, 'login'>, () => Promise<{ Component: Co
   history: signedInPage(async () => (await import('@/screens/history/history')).History),
   raport: signedInPage(async () => (await import('@/screens/reports/reports')).Reports),
   user: signedInPage(async () => (await import('@/screens/user/user')).User),
+  notiflist: signedInPage(
+    async () => (await import('@/screens/notifications/notifications_list')).NotificationsList,
+  ),
 };
 
 /** The route page, and above it the plain pages pushed at this history entry. */

@@ -14,6 +14,7 @@ describe('route names', () => {
       'history',
       'raport',
       'user',
+      'notiflist',
     ]);
   });
 

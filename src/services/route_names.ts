@@ -6,6 +6,7 @@ export const routeTable = [
   { path: '/history', name: 'history' },
   { path: '/raport', name: 'raport' },
   { path: '/user', name: 'user' },
+  { path: '/notificari', name: 'notiflist' },
 ] as const;
 
 export type RouteName = (typeof routeTable)[number]['name'];

@@ -78,15 +78,18 @@ describe('tappable rows', () => {
   );
 
   it.each([
-    { unread: 0, badge: null },
-    { unread: 1, badge: 'o notificare necitită' },
-    { unread: 3, badge: '3 notificări necitite' },
-  ])('the notifications badge shows only real unread notifications ($unread)', ({ unread, badge }) => {
-    render(<>{Elements.inkColBadge(() => {}, unread)}</>);
-    const shown = screen.queryByTestId('notification-badge');
-    expect(shown?.getAttribute('aria-label') ?? null).toBe(badge);
-    if (shown) expect(shown.textContent).toBe(String(unread));
-  });
+    { unread: 0, drawn: null, name: 'Notificări QOR' },
+    { unread: 1, drawn: '1', name: 'Notificări QOR, o notificare necitită' },
+    { unread: 3, drawn: '3', name: 'Notificări QOR, 3 notificări necitite' },
+    { unread: 120, drawn: '99+', name: 'Notificări QOR, 120 notificări necitite' },
+  ])(
+    'the badge shows only real unread notifications, and the row’s name says how many ($unread)',
+    ({ unread, drawn, name }) => {
+      render(<>{Elements.inkColBadge(() => {}, unread)}</>);
+      expect(screen.queryByTestId('notification-badge')?.textContent ?? null).toBe(drawn);
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    },
+  );
 });
 
 describe('rowIconTitle', () => {

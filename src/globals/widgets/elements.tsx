@@ -38,11 +38,12 @@ const badgeTurn = keyframes`
 `;
 
 /** A list row that is one target as a whole, by touch and by keyboard; the arrow is only drawn. */
-function tappableRow(content: ReactNode, onTap: () => void): ReactNode {
+function tappableRow(content: ReactNode, onTap: () => void, name?: string): ReactNode {
   return (
     <Box>
       <ButtonBase
         onClick={onTap}
+        aria-label={name}
         sx={{
           width: '100%',
           minHeight: 48,
@@ -226,15 +227,22 @@ export const Elements = {
     return tappableRow(<Typography component="span">{label}</Typography>, onTap);
   },
 
-  /** The notifications row; the badge shows only while there are unread notifications. */
+  /**
+   * The notifications row; the badge shows only while there are unread notifications, and its
+   * count is part of the row's name for a screen reader.
+   */
   inkColBadge(onTap: () => void, unread = 0): ReactNode {
+    const name =
+      unread === 0
+        ? undefined
+        : `Notificări QOR, ${unread === 1 ? 'o notificare necitită' : `${unread} notificări necitite`}`;
     return tappableRow(
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography component="span">Notificări QOR</Typography>
         {unread > 0 && (
           <Box
             data-testid="notification-badge"
-            aria-label={unread === 1 ? 'o notificare necitită' : `${unread} notificări necitite`}
+            aria-hidden
             sx={{
               bgcolor: appColors.alertRed,
               border: `1px solid ${appColors.mutedWhite}`,
@@ -252,15 +260,15 @@ export const Elements = {
           >
             <Typography
               component="span"
-              aria-hidden
               sx={{ color: appColors.white, fontSize: 12, m: '1px', lineHeight: 1 }}
             >
-              {unread}
+              {unread > 99 ? '99+' : unread}
             </Typography>
           </Box>
         )}
       </Box>,
       onTap,
+      name,
     );
   },
 };

@@ -11,6 +11,7 @@ import type { DevicePorts } from '../platform';
 import type { PreferencesPort } from '../preferences';
 import type { LaunchMode, UrlLauncherPort } from '../url_launcher';
 import { createBankWindows } from './bank_windows';
+import { createSystemNotifications } from './system_notifications';
 
 const webSchemes = ['https:', 'http:', 'mailto:', 'tel:'];
 
@@ -122,5 +123,6 @@ export function createDevicePorts(): DevicePorts {
     preferences: createPreferences(),
     appLifecycle: createAppLifecycle(native),
     bankWindows: createBankWindows(),
+    systemNotifications: createSystemNotifications(native),
   };
 }

@@ -11,7 +11,13 @@ import { AppBarWidget } from './appbar_widget';
 import { BottomNavigation } from './bottom_navigation';
 
 /** The bar index of each signed-in page, so that the bar shows the page shown, after a reload too. */
-const pageIndex: Readonly<Record<string, number>> = { '/': 0, '/history': 1, '/raport': 2, '/user': 4 };
+const pageIndex: Readonly<Record<string, number>> = {
+  '/': 0,
+  '/history': 1,
+  '/raport': 2,
+  '/user': 4,
+  '/notificari': 4,
+};
 
 /**
  * Keeps the bar on the page shown and, on a page of the bar other than the dashboard that is the

@@ -1,6 +1,5 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { SignInCubit } from '../../cubits/sign_in/sign_in_cubit';
@@ -68,13 +67,11 @@ export function User() {
 
   const showError = (text: string) =>
     snackbar.showSuccessSnackbar(appColors.alertRed, <ErrorOutlineIcon />, text);
-  const showInfo = (text: string) =>
-    snackbar.showSuccessSnackbar(appColors.actionGreen, <InfoOutlined />, text);
 
   return (
     <ScaffoldBase title={Elements.rowIconTitle('Istoric tranzacții')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-        <Notifications onTap={() => showInfo('Nu ai notificări noi.')} />
+        <Notifications />
         {Elements.inkwellColumn('Date personale', () => navigation.pushPage(<PersonalData />))}
         {Elements.inkwellColumn('Raport de activitate', () => navigation.pushNamed('raport'))}
         {Elements.inkwellColumn(

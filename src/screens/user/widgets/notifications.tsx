@@ -1,9 +1,11 @@
+import { NotificationsCubit } from '@/cubits/notifications/notifications_cubit';
 import { Elements } from '@/globals/widgets/elements';
+import { useServices } from '@/services/app_services';
+import { useCubitState } from '@/state/cubit_react';
 
-/**
- * The notifications entry. No notifications are sent yet, so there is nothing unread to count
- * and the badge stays away; the tap says so instead of doing nothing.
- */
-export function Notifications({ onTap }: { onTap: () => void }) {
-  return <>{Elements.inkColBadge(onTap)}</>;
+/** The notifications entry: the unread count on its badge; a tap opens the list. */
+export function Notifications() {
+  const { navigation } = useServices();
+  const { unread } = useCubitState(NotificationsCubit);
+  return <>{Elements.inkColBadge(() => navigation.pushNamed('notiflist'), unread)}</>;
 }

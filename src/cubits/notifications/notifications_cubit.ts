@@ -1,0 +1,110 @@
+import { debugLog } from '@/debug_log';
+import { CustomerNotifications } from '@/helpers/customer_notifications';
+import { systemNotice } from '@/helpers/notification_texts';
+import type { AccountPorts, DevicePorts } from '@/platform/platform';
+import type { Subscription } from '@/platform/stream';
+import type { CustomerNotification } from '@/protocol/notifications';
+import { Cubit } from '@/state/cubit';
+import { NotificationsState } from './notifications_state';
+
+/** New ones told to the device at once, at most: a burst (a reconnection) is not a flood. */
+const NOTICES_AT_ONCE = 3;
+
+export type NotificationsPorts = AccountPorts & Pick<DevicePorts, 'systemNotifications'>;
+
+/**
+ * The signed-in customer's notifications and low-balance threshold, live, for as long as that
+ * customer is signed in; another account (or none) starts it afresh. A notification that arrives
+ * unread while it watches is also shown by the device, where the customer has allowed that.
+ */
+export class NotificationsCubit extends Cubit<NotificationsState> {
+  private readonly store: CustomerNotifications;
+  private readonly account: Subscription;
+  private watches: Subscription[] = [];
+  private uid: string | null = null;
+  /** The ids of the last snapshot; null before the first, whose notifications are not new. */
+  private seen: Set<string> | null = null;
+
+  constructor(private readonly ports: NotificationsPorts) {
+    super(NotificationsState.initial(ports.systemNotifications.permission()));
+    this.store = new CustomerNotifications(ports.store);
+    this.account = ports.auth.authStateChanges().listen((user) => this.follow(user?.uid ?? null));
+  }
+
+  /** Marks every unread one read in one commit; false when that failed. */
+  async markAllRead(): Promise<boolean> {
+    const unread = this.state.notifications.filter((notification) => !notification.read);
+    if (this.uid === null) return false;
+    if (unread.length === 0) return true;
+    return this.attempt(() =>
+      this.store.markRead(
+        this.uid!,
+        unread.map(({ id }) => id),
+      ),
+    );
+  }
+
+  /** `ron` is checked by the form; false when it could not be saved. */
+  saveLowBalanceRon(ron: number): Promise<boolean> {
+    if (this.uid === null) return Promise.resolve(false);
+    return this.attempt(() => this.store.saveLowBalanceRon(this.uid!, ron));
+  }
+
+  /** Asks the device; only from the customer's own gesture. */
+  async enableSystemNotifications(): Promise<void> {
+    const permission = await this.ports.systemNotifications.requestPermission();
+    this.emit(this.state.copyWith({ permission }));
+  }
+
+  override close(): Promise<void> {
+    this.account.cancel();
+    this.cancelWatches();
+    return super.close();
+  }
+
+  private follow(uid: string | null): void {
+    if (uid === this.uid || this.isClosed) return;
+    this.cancelWatches();
+    this.uid = uid;
+    this.seen = null;
+    this.emit(NotificationsState.initial(this.ports.systemNotifications.permission()));
+    if (uid === null) return;
+    const failed = (error: unknown) =>
+      this.emit(this.state.copyWith({ loading: false, error: String(error) }));
+    this.watches = [
+      this.store.watch(uid).listen((notifications) => this.onNotifications(notifications), failed),
+      this.store
+        .watchLowBalanceRon(uid)
+        .listen((lowBalanceRon) => this.emit(this.state.copyWith({ lowBalanceRon })), failed),
+    ];
+  }
+
+  private onNotifications(notifications: CustomerNotification[]): void {
+    const seen = this.seen;
+    this.seen = new Set(notifications.map(({ id }) => id));
+    if (seen !== null) {
+      const arrived = notifications.filter(
+        (notification) => !notification.read && !seen.has(notification.id),
+      );
+      for (const notification of arrived.slice(0, NOTICES_AT_ONCE)) {
+        this.ports.systemNotifications.show(systemNotice(notification));
+      }
+    }
+    this.emit(this.state.copyWith({ notifications, loading: false, error: null }));
+  }
+
+  private async attempt(work: () => Promise<void>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      debugLog(`[NotificationsCubit] ${String(error)}`);
+      return false;
+    }
+  }
+
+  private cancelWatches(): void {
+    for (const watch of this.watches) watch.cancel();
+    this.watches = [];
+  }
+}
