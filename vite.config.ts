@@ -147,6 +147,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/bank(\/|$)/],
         runtimeCaching: [],
+        // A tap on a notice the app showed opens its notifications.
+        importScripts: ['/notification-click.js'],
       },
     }),
   ],

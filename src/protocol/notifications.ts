@@ -8,7 +8,10 @@ export const NOTIFICATIONS = 'notifications';
 
 export const notificationsPath = (uid: string) => `users/${uid}/${NOTIFICATIONS}`;
 
-/** The user document's key of the customer's own low-balance threshold, in whole RON. */
+/**
+ * The user document's key of the customer's own low-balance threshold, in whole RON. It stays out
+ * of the profile record, whose save merges every key of it (absent ones as null).
+ */
 export const LOW_BALANCE_KEY = 'lowBalanceRon';
 export const DEFAULT_LOW_BALANCE_RON = 50;
 export const MAX_LOW_BALANCE_RON = 100_000;

@@ -29,7 +29,7 @@ export function createSystemNotifications(native: boolean): SystemNotificationsP
       const options = { body, tag, icon: ICON, lang: 'ro' };
       const viaPage = () => {
         try {
-          new Notification(title, options);
+          new Notification(title, options).onclick = () => window.focus();
         } catch (error) {
           debugLog(`SystemNotifications: ${String(error)}`);
         }
