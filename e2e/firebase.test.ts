@@ -153,8 +153,22 @@ async function shot(page: Page, name: string): Promise<void> {
     await prompt.getByRole('button', { name: 'Mai târziu' }).click();
     await prompt.waitFor({ state: 'detached' });
 
-    // Log out, reset the password through the mailed link, sign in with the new one.
+    // Every event above told the customer: the card, three top-ups, the fuelling and the balance
+    // falling under 50 RON with it. Marked read, the badge goes.
     await page.getByRole('button', { name: 'Contul meu' }).click();
+    await page.getByRole('button', { name: 'Notificări QOR 6 notificări necitite' }).click();
+    await page.waitForURL('**/notificari');
+    const notices = page.getByTestId('notification');
+    await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(6);
+    expect(oneLine(await notices.first().innerText())).toMatch(
+      /^Sold scăzut Necitită Soldul tău a scăzut la 22 RON/,
+    );
+    await page.getByRole('button', { name: 'Marchează toate ca citite' }).click();
+    await page.getByText('Toate notificările sunt citite.').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Notificări QOR', exact: true }).waitFor();
+
+    // Log out, reset the password through the mailed link, sign in with the new one.
     await page.getByRole('button', { name: 'Ieșire Cont' }).click();
     await page.waitForURL('**/login', { timeout: 10_000 });
     await page.getByRole('button', { name: 'Autentificare' }).click();

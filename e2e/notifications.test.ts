@@ -51,7 +51,7 @@ describe('notifications', () => {
       bonus: 120,
     });
     await page.getByTestId('notification-badge').filter({ hasText: '1' }).waitFor();
-    await page.getByRole('button', { name: 'Notificări QOR, o notificare necitită' }).waitFor();
+    await page.getByRole('button', { name: 'Notificări QOR 1 notificare necitită' }).waitFor();
     await page.waitForTimeout(300);
     await app.screenshot('account-with-unread');
 

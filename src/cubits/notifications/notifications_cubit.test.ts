@@ -55,7 +55,9 @@ describe('NotificationsCubit', () => {
     await ana.fuel(1000); // 55 → 45 RON: under the threshold
     await until(() => expect(kinds(cubit)).toEqual(['lowBalance', 'pumpOrder', 'pumpOrder']));
     expect(cubit.state.unread).toBe(3);
-    expect(shown.map((notice) => notice.title).sort()).toEqual(['Alimentare la pompă', 'Sold scăzut']);
+    await until(() =>
+      expect(shown.map((notice) => notice.title).sort()).toEqual(['Alimentare la pompă', 'Sold scăzut']),
+    );
     expect(shown.find((notice) => notice.title === 'Sold scăzut')?.body).toBe(
       'Soldul tău a scăzut la 45 RON, sub pragul de 50 RON.',
     );

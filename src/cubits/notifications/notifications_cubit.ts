@@ -1,6 +1,5 @@
 import { debugLog } from '@/debug_log';
-import { CustomerNotifications } from '@/helpers/customer_notifications';
-import { systemNotice } from '@/helpers/notification_texts';
+import type { CustomerNotifications } from '@/helpers/customer_notifications';
 import type { AccountPorts, DevicePorts } from '@/platform/platform';
 import type { Subscription } from '@/platform/stream';
 import type { CustomerNotification } from '@/protocol/notifications';
@@ -18,36 +17,35 @@ export type NotificationsPorts = AccountPorts & Pick<DevicePorts, 'systemNotific
  * unread while it watches is also shown by the device, where the customer has allowed that.
  */
 export class NotificationsCubit extends Cubit<NotificationsState> {
-  private readonly store: CustomerNotifications;
+  /** Loaded at the first sign-in: the sign-in page carries none of it. */
+  private store: CustomerNotifications | null = null;
   private readonly account: Subscription;
   private watches: Subscription[] = [];
   private uid: string | null = null;
+  /** Rises at every change of account, so that a watch started for an earlier one never begins. */
+  private following = 0;
   /** The ids of the last snapshot; null before the first, whose notifications are not new. */
   private seen: Set<string> | null = null;
 
   constructor(private readonly ports: NotificationsPorts) {
     super(NotificationsState.initial(ports.systemNotifications.permission()));
-    this.store = new CustomerNotifications(ports.store);
     this.account = ports.auth.authStateChanges().listen((user) => this.follow(user?.uid ?? null));
   }
 
   /** Marks every unread one read in one commit; false when that failed. */
   async markAllRead(): Promise<boolean> {
-    const unread = this.state.notifications.filter((notification) => !notification.read);
-    if (this.uid === null) return false;
+    const { uid } = this;
+    const unread = this.state.notifications.filter(({ read }) => !read).map(({ id }) => id);
+    if (uid === null) return false;
     if (unread.length === 0) return true;
-    return this.attempt(() =>
-      this.store.markRead(
-        this.uid!,
-        unread.map(({ id }) => id),
-      ),
-    );
+    return this.attempt(async () => (await this.loadedStore()).markRead(uid, unread));
   }
 
   /** `ron` is checked by the form; false when it could not be saved. */
   saveLowBalanceRon(ron: number): Promise<boolean> {
-    if (this.uid === null) return Promise.resolve(false);
-    return this.attempt(() => this.store.saveLowBalanceRon(this.uid!, ron));
+    const { uid } = this;
+    if (uid === null) return Promise.resolve(false);
+    return this.attempt(async () => (await this.loadedStore()).saveLowBalanceRon(uid, ron));
   }
 
   /** Asks the device; only from the customer's own gesture. */
@@ -67,30 +65,46 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     this.cancelWatches();
     this.uid = uid;
     this.seen = null;
+    const following = ++this.following;
     this.emit(NotificationsState.initial(this.ports.systemNotifications.permission()));
     if (uid === null) return;
     const failed = (error: unknown) =>
       this.emit(this.state.copyWith({ loading: false, error: String(error) }));
-    this.watches = [
-      this.store.watch(uid).listen((notifications) => this.onNotifications(notifications), failed),
-      this.store
-        .watchLowBalanceRon(uid)
-        .listen((lowBalanceRon) => this.emit(this.state.copyWith({ lowBalanceRon })), failed),
-    ];
+    this.loadedStore().then((store) => {
+      if (following !== this.following || this.isClosed) return;
+      this.watches = [
+        store.watch(uid).listen((notifications) => this.onNotifications(notifications), failed),
+        store
+          .watchLowBalanceRon(uid)
+          .listen((lowBalanceRon) => this.emit(this.state.copyWith({ lowBalanceRon })), failed),
+      ];
+    }, failed);
+  }
+
+  private async loadedStore(): Promise<CustomerNotifications> {
+    if (this.store) return this.store;
+    const { CustomerNotifications } = await import('@/helpers/customer_notifications');
+    return (this.store ??= new CustomerNotifications(this.ports.store));
   }
 
   private onNotifications(notifications: CustomerNotification[]): void {
     const seen = this.seen;
     this.seen = new Set(notifications.map(({ id }) => id));
-    if (seen !== null) {
-      const arrived = notifications.filter(
-        (notification) => !notification.read && !seen.has(notification.id),
-      );
-      for (const notification of arrived.slice(0, NOTICES_AT_ONCE)) {
-        this.ports.systemNotifications.show(systemNotice(notification));
-      }
-    }
+    const arrived =
+      seen === null
+        ? []
+        : notifications.filter(({ id, read }) => !read && !seen.has(id)).slice(0, NOTICES_AT_ONCE);
+    if (arrived.length > 0) this.tellDevice(arrived);
     this.emit(this.state.copyWith({ notifications, loading: false, error: null }));
+  }
+
+  /** The words are loaded with the first notice: the sign-in page carries none of them. */
+  private tellDevice(arrived: readonly CustomerNotification[]): void {
+    import('@/helpers/notification_texts').then(
+      ({ systemNotice }) =>
+        arrived.forEach((notification) => this.ports.systemNotifications.show(systemNotice(notification))),
+      (error: unknown) => debugLog(`[NotificationsCubit] ${String(error)}`),
+    );
   }
 
   private async attempt(work: () => Promise<void>): Promise<boolean> {

@@ -78,15 +78,16 @@ describe('tappable rows', () => {
   );
 
   it.each([
-    { unread: 0, drawn: null, name: 'Notificări QOR' },
-    { unread: 1, drawn: '1', name: 'Notificări QOR, o notificare necitită' },
-    { unread: 3, drawn: '3', name: 'Notificări QOR, 3 notificări necitite' },
-    { unread: 120, drawn: '99+', name: 'Notificări QOR, 120 notificări necitite' },
+    { unread: 0, drawn: null, name: /^Notificări QOR$/ },
+    { unread: 1, drawn: '1', name: /^Notificări QOR ?1 ?notificare necitită$/ },
+    { unread: 3, drawn: '3', name: /^Notificări QOR ?3 ?notificări necitite$/ },
+    { unread: 120, drawn: '99+', name: /^Notificări QOR ?99\+ ?notificări necitite$/ },
   ])(
     'the badge shows only real unread notifications, and the row’s name says how many ($unread)',
     ({ unread, drawn, name }) => {
       render(<>{Elements.inkColBadge(() => {}, unread)}</>);
-      expect(screen.queryByTestId('notification-badge')?.textContent ?? null).toBe(drawn);
+      const badge = screen.queryByTestId('notification-badge');
+      expect(badge?.firstChild?.textContent ?? null).toBe(drawn);
       expect(screen.getByRole('button', { name })).toBeTruthy();
     },
   );

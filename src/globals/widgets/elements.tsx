@@ -32,18 +32,30 @@ export const pillButton = (background: string): SxProps<Theme> => ({
   '&:hover': { bgcolor: background, boxShadow: 3 },
 });
 
+/** Read by screen readers, not drawn: the words a drawn figure stands for. */
+const screenReaderOnly: SxProps<Theme> = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
 const badgeTurn = keyframes`
   from { transform: rotate(0deg); }
   to { transform: rotate(360deg); }
 `;
 
 /** A list row that is one target as a whole, by touch and by keyboard; the arrow is only drawn. */
-function tappableRow(content: ReactNode, onTap: () => void, name?: string): ReactNode {
+function tappableRow(content: ReactNode, onTap: () => void): ReactNode {
   return (
     <Box>
       <ButtonBase
         onClick={onTap}
-        aria-label={name}
         sx={{
           width: '100%',
           minHeight: 48,
@@ -232,17 +244,12 @@ export const Elements = {
    * count is part of the row's name for a screen reader.
    */
   inkColBadge(onTap: () => void, unread = 0): ReactNode {
-    const name =
-      unread === 0
-        ? undefined
-        : `Notificări QOR, ${unread === 1 ? 'o notificare necitită' : `${unread} notificări necitite`}`;
     return tappableRow(
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography component="span">Notificări QOR</Typography>
         {unread > 0 && (
           <Box
             data-testid="notification-badge"
-            aria-hidden
             sx={{
               bgcolor: appColors.alertRed,
               border: `1px solid ${appColors.mutedWhite}`,
@@ -264,11 +271,13 @@ export const Elements = {
             >
               {unread > 99 ? '99+' : unread}
             </Typography>
+            <Box component="span" sx={screenReaderOnly}>
+              {unread === 1 ? 'notificare necitită' : 'notificări necitite'}
+            </Box>
           </Box>
         )}
       </Box>,
       onTap,
-      name,
     );
   },
 };
