@@ -136,7 +136,7 @@ describe('notifications', () => {
 
     // On another page of the app, too.
     await page.getByRole('button', { name: 'Istoric' }).click();
-    await page.waitForURL('**/history');
+    await page.getByText('Nu există tranzacții.').waitFor();
     await app.admin.pumpOrder({ email: customer.email, amount: 500, quantity: 100, station: 'Pipera' });
     await expect
       .poll(async () => (await log()).shown, { timeout: 5000 })

@@ -100,6 +100,13 @@ export interface DocumentsRepo {
     filters: readonly EqualityFilter[],
     since: number,
   ): StoredDocument[];
+  /** How many documents are directly in the collection, counted on the index alone. */
+  count(collectionPath: string): number;
+  /**
+   * The paths of the first `limit` documents directly in the collection by the whole number in
+   * their top-level `field` (letters, digits and _), smallest first; without one, first of all.
+   */
+  lowestFirst(collectionPath: string, field: string, limit: number): string[];
   /** All writes or none; throws StoreError("aborted") when a precondition fails. */
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
 }

@@ -98,6 +98,13 @@ export class SqliteDocuments implements DocumentsRepo {
     this.statements = {
       get: db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
       byParent: db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ? ORDER BY path'),
+      countByParent: db.prepare<[string], { count: number }>(
+        'SELECT count(*) AS count FROM documents WHERE parent = ?',
+      ),
+      oldestByParent: db.prepare<[string, string, string, number], { path: string }>(
+        `SELECT path FROM documents WHERE parent = ?
+         ORDER BY iif(json_type(data, ?) = 'integer', json_extract(data, ?), -1), path LIMIT ?`,
+      ),
       byField: db.prepare<[string, string, string], Row>(
         `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
          WHERE f.parent = ? AND f.field = ? AND f.value = ? ORDER BY f.path`,
@@ -341,6 +348,20 @@ export class SqliteDocuments implements DocumentsRepo {
   get(path: string): StoredDocument | null {
     const doc = this.getWire(path);
     return doc ? toStored(doc) : null;
+  }
+
+  count(collectionPath: string): number {
+    checkCollectionPath(collectionPath);
+    return this.statements.countByParent.get(collectionPath)?.count ?? 0;
+  }
+
+  lowestFirst(collectionPath: string, field: string, limit: number): string[] {
+    checkCollectionPath(collectionPath);
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field))
+      throw new StoreError('invalid-argument', `Not a plain field name: "${field}"`);
+    return this.statements.oldestByParent
+      .all(collectionPath, `$.${field}`, `$.${field}`, limit)
+      .map(({ path }) => path);
   }
 
   list(collectionPath: string, filters: readonly EqualityFilter[] = [], limit?: number): StoredDocument[] {

@@ -1,12 +1,17 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { notificationsPath } from '../../src/protocol/notifications';
-import { notificationsBeyondCap, type NewNotification } from '../../src/protocol/notification_documents';
+import {
+  MOST_NOTIFICATIONS_PER_EVENT,
+  notificationsOverCap,
+  type NewNotification,
+} from '../../src/protocol/notification_documents';
 
 export type AddNotifications = (added: readonly NewNotification[]) => void;
 
 /**
- * Reads the customer's notifications in the transaction (a transaction reads before it writes)
- * and answers how to add to them in it, dropping the oldest beyond `kept` in the same commit.
+ * Counts the customer's notifications in the transaction (a transaction reads before it writes),
+ * and reads the oldest few that an event could push past `kept`, so that only those are read, not
+ * every notification; answers how to add to them in the same transaction.
  */
 export async function notificationsIn(
   transaction: Transaction,
@@ -15,11 +20,15 @@ export async function notificationsIn(
   kept: number,
 ): Promise<AddNotifications> {
   const collection = db.collection(notificationsPath(uid));
-  const snapshot = await transaction.get(collection.select('created'));
-  const stored = snapshot.docs.map((doc) => ({ id: doc.id, created: doc.get('created') as unknown }));
+  const { count } = (await transaction.get(collection.count())).data();
+  const candidates = notificationsOverCap(count, MOST_NOTIFICATIONS_PER_EVENT, kept);
+  const oldest =
+    candidates === 0
+      ? []
+      : (await transaction.get(collection.orderBy('created').limit(candidates).select())).docs;
   return (added) => {
-    if (added.length === 0) return;
     for (const { id, data } of added) transaction.set(collection.doc(id), data);
-    for (const id of notificationsBeyondCap(stored, added, kept)) transaction.delete(collection.doc(id));
+    const over = notificationsOverCap(count, added.length, kept);
+    for (const doc of oldest.slice(0, over)) transaction.delete(doc.ref);
   };
 }

@@ -1,12 +1,12 @@
 import type { DocumentsRepo, Write } from '../context';
 import type { DocumentData } from '../../src/protocol/store_value';
 import { notificationsPath } from '../../src/protocol/notifications';
-import { notificationsBeyondCap, type NewNotification } from '../../src/protocol/notification_documents';
+import { notificationsOverCap, type NewNotification } from '../../src/protocol/notification_documents';
 
 /**
  * The writes that add `added` to the customer's notifications and drop the oldest beyond `kept`,
- * to go into the event's own commit. Read and committed without a pause in between, so no other
- * write of this process comes between the count and the commit.
+ * to go into the event's own commit. Counted and committed without a pause in between, so no
+ * other write of this process comes between the count and the commit.
  */
 export function notificationWrites(
   documents: DocumentsRepo,
@@ -16,19 +16,16 @@ export function notificationWrites(
 ): Write[] {
   if (added.length === 0) return [];
   const collection = notificationsPath(uid);
-  const stored = documents.list(collection).map((doc) => ({
-    id: doc.path.slice(collection.length + 1),
-    created: doc.data.created,
-  }));
+  const over = notificationsOverCap(documents.count(collection), added.length, kept);
   return [
     ...added.map(({ id, data }): Write => ({
       kind: 'set',
       path: `${collection}/${id}`,
       data: data as DocumentData,
     })),
-    ...notificationsBeyondCap(stored, added, kept).map((id): Write => ({
+    ...(over === 0 ? [] : documents.lowestFirst(collection, 'created', over)).map((path): Write => ({
       kind: 'delete',
-      path: `${collection}/${id}`,
+      path,
     })),
   ];
 }

@@ -156,13 +156,17 @@ describe('the back office’s writes tell the customer', () => {
 });
 
 describe('each customer keeps the newest notifications only', () => {
-  test('past the cap the oldest go in the same commit, read or not', async () => {
+  test('past the cap the oldest go in the same commit, read or not, one without a time first', async () => {
     const ana = await customer(1_000_000);
     const orders = [];
-    for (let index = 0; index < KEPT + 3; index++) orders.push((await ana.fuel(100 + index)).id);
+    for (let index = 0; index < KEPT + 2; index++) {
+      if (index === 5)
+        backend.adminSet(`${notificationsPath(ana.uid)}/by-hand`, { kind: 'note', created: 'ieri' });
+      orders.push((await ana.fuel(100 + index)).id);
+    }
     const kept = ana.notifications();
     expect(kept).toHaveLength(KEPT);
-    expect(new Set(kept.map((n) => n.id))).toEqual(new Set(orders.slice(3)));
+    expect(new Set(kept.map((n) => n.id))).toEqual(new Set(orders.slice(2)));
   });
 
   test('a customer asking for payments and leaving them cannot grow the list past the cap', async () => {

@@ -3,7 +3,7 @@ import {
   cardLinkedNotification,
   fallsBelow,
   fuellingNotifications,
-  notificationsBeyondCap,
+  notificationsOverCap,
   topUpNotifications,
   type FuellingFigures,
   type NewNotification,
@@ -184,42 +184,16 @@ describe('"sold scăzut": written when a debit crosses the customer’s threshol
   });
 });
 
-describe('the cap: the newest are kept', () => {
-  const stored = (count: number) =>
-    Array.from({ length: count }, (_, index) => ({ id: `s${index}`, created: T0 + index }));
-  const added = (id: string, created: number) => ({
-    id,
-    data: { kind: 'cardLinked', cardId: 'C', cardEnd: '1', created, read: false },
-  });
-
+describe('the cap: how many of the oldest go', () => {
   test.each([
-    ['under the cap: nothing goes', stored(3), [added('new', T0 + 99)], 5, []],
-    ['at the cap: the oldest goes', stored(5), [added('new', T0 + 99)], 5, ['s0']],
-    [
-      'two added at the cap: the two oldest go',
-      stored(5),
-      [added('a', T0 + 99), added('b', T0 + 99)],
-      5,
-      ['s1', 's0'],
-    ],
-    [
-      'far over a lowered cap: all beyond it go',
-      stored(8),
-      [added('new', T0 + 99)],
-      3,
-      ['s5', 's4', 's3', 's2', 's1', 's0'],
-    ],
-    ['a rewrite of a stored id counts once', stored(5), [added('s4', T0 + 99)], 5, []],
-    [
-      'a stored one without a usable time goes first',
-      [...stored(4), { id: 'bad', created: 'yesterday' }],
-      [added('new', T0 + 99)],
-      5,
-      ['bad'],
-    ],
-    ['nothing added over a lowered cap: the excess goes', stored(8), [], 3, ['s4', 's3', 's2', 's1', 's0']],
-  ])('%s', (_name, existing, adding, kept, gone) => {
-    expect(notificationsBeyondCap(existing, adding, kept)).toEqual(gone);
+    ['under the cap: none', 3, 1, 5, 0],
+    ['reaching the cap: none', 4, 1, 5, 0],
+    ['at the cap: one for one', 5, 1, 5, 1],
+    ['a fuelling and its low balance at the cap: two', 5, 2, 5, 2],
+    ['far over a lowered cap: all beyond it', 8, 1, 3, 6],
+    ['more added than kept: every stored one, never more', 1, 2, 1, 1],
+  ])('%s', (_name, stored, added, kept, over) => {
+    expect(notificationsOverCap(stored, added, kept)).toBe(over);
   });
 });
 

@@ -4,12 +4,7 @@
  * very same documents. Ids come from the event where it has one, so writing again is harmless.
  */
 import { wholeOrZero } from './balance';
-import {
-  lowBalanceRon,
-  newestNotificationFirst,
-  notificationToJson,
-  type StoredNotification,
-} from './notifications';
+import { lowBalanceRon, notificationToJson, type StoredNotification } from './notifications';
 import type { Payment } from './payments';
 import type { Credit } from './top_up_credit';
 
@@ -88,21 +83,10 @@ export function cardLinkedNotification(
   return { id, data: notificationToJson('cardLinked', fields, created) };
 }
 
-/**
- * The stored notifications to delete so that, with `added` written, the customer keeps the
- * newest `kept`. A stored one without a usable time counts as the oldest.
- */
-export function notificationsBeyondCap(
-  stored: readonly { readonly id: string; readonly created: unknown }[],
-  added: readonly NewNotification[],
-  kept: number,
-): string[] {
-  const addedIds = new Set(added.map((notification) => notification.id));
-  const all = [
-    ...stored
-      .filter((notification) => !addedIds.has(notification.id))
-      .map(({ id, created }) => ({ id, created: wholeOrZero(created), stored: true })),
-    ...added.map(({ id, data }) => ({ id, created: wholeOrZero(data.created), stored: false })),
-  ].sort(newestNotificationFirst);
-  return all.slice(kept).flatMap((entry) => (entry.stored ? [entry.id] : []));
+/** The most notifications one event writes: a fuelling and the balance falling low with it. */
+export const MOST_NOTIFICATIONS_PER_EVENT = 2;
+
+/** How many of the oldest stored notifications go so that, with `added` more, `kept` remain. */
+export function notificationsOverCap(stored: number, added: number, kept: number): number {
+  return Math.min(stored, Math.max(0, stored + added - kept));
 }
