@@ -18,6 +18,7 @@ import { LowBalanceSetting } from './widgets/low_balance_setting';
 import { NotificationCard } from './widgets/notification_card';
 
 const NONE = 'Nu ai nicio notificare.';
+const NOT_LOADED = 'Notificările nu au putut fi încărcate. Verifică conexiunea și încearcă din nou.';
 const NOT_MARKED = 'Notificările nu au putut fi marcate ca citite. Încearcă din nou.';
 
 function unreadLine(unread: number): string {
@@ -48,7 +49,10 @@ export function NotificationsList() {
         {state.loading ? (
           <LoadingBlock />
         ) : state.notifications.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 3 }}>{NONE}</Typography>
+          // A list that could not be read is not an empty one.
+          <Typography role={state.error ? 'alert' : undefined} sx={{ textAlign: 'center', py: 3 }}>
+            {state.error ? NOT_LOADED : NONE}
+          </Typography>
         ) : (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
