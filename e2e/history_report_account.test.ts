@@ -75,6 +75,42 @@ describe('history', () => {
     await app.screenshot('history');
   });
 
+  test('at the narrowest phone, a card grows with its wrapped title and date, and shows every line', async () => {
+    const app = await startApp({ path: '/history', signedInAs: customer });
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
+    const uid = await withCard(app, 15000);
+    topUp(app, uid, 'first', { rest: 0, amount: 15000, created: Date.now() - 86_400_000 });
+    await app.admin.pumpOrder({
+      email: customer.email,
+      amount: 8000,
+      quantity: 4550,
+      station: 'Brașov Nord',
+      bonus: 200,
+    });
+    const cards = page.getByTestId('order-card');
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(2);
+    // Every text inside its card, and every card inside its row and above the next one.
+    const outside = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="order-card"]')].flatMap((card, index, all) => {
+        const box = card.getBoundingClientRect();
+        const row = card.parentElement!.getBoundingClientRect();
+        const next = all[index + 1]?.getBoundingClientRect();
+        const texts = [...card.querySelectorAll('p')].filter((text) => {
+          const line = text.getBoundingClientRect();
+          return line.top < box.top || line.bottom > box.bottom - 10;
+        });
+        return [
+          ...texts.map((text) => text.textContent),
+          ...(box.bottom > row.bottom + 0.5 ? [`card ${index} below its row`] : []),
+          ...(next && next.top < box.bottom ? [`card ${index} under the next`] : []),
+        ];
+      }),
+    );
+    expect(outside).toEqual([]);
+    await app.screenshot('history-320');
+  });
+
   test('thousands of orders: only the cards on screen are drawn', async () => {
     const app = await startApp({ path: '/history', signedInAs: customer });
     const { page } = app;

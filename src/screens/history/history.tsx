@@ -1,18 +1,24 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
-import type { OrderUta } from '@/models/order_uta';
+import { OrderUta } from '@/models/order_uta';
 import { useServices, type AppServices } from '@/services/app_services';
 import { LoadingBlock } from '@/globals/widgets/loading_block';
 import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { HistoryStyles, ROW_GAP } from './widgets/history_styles';
 import { newestFirst } from './widgets/newest_first';
-import { OrderCard, orderCardHeight } from './widgets/order_card';
+import {
+  OrderCard,
+  orderCardHeight,
+  PUMP_HEIGHT,
+  TOP_UP_HEIGHT,
+  type CardHeights,
+} from './widgets/order_card';
 
 function createTransactionsCubit(ports: AppServices['platform']): TransactionsCubit {
   const cubit = new TransactionsCubit(ports);
@@ -26,27 +32,36 @@ const BONUS_ROW_ESTIMATE = 60;
 interface OrderRowProps {
   readonly order: OrderUta;
   readonly start: number;
+  readonly height: number;
   readonly position: number;
   readonly count: number;
 }
 
 /**
  * The one row of an order: memoised, so scrolling draws only the rows that come into view. It has
- * the fixed height of its kind, so rows are never measured and scrolling lays out nothing twice.
+ * the height of its kind, so rows are never measured and scrolling lays out nothing twice.
  */
-const OrderRow = memo(function OrderRow({ order, start, position, count }: OrderRowProps) {
+const OrderRow = memo(function OrderRow({ order, start, height, position, count }: OrderRowProps) {
   return (
     <div
       role="listitem"
       aria-posinset={position}
       aria-setsize={count}
       className="history-row"
-      style={{ height: ROW_GAP + orderCardHeight(order), transform: `translateY(${start}px)` }}
+      style={{ height, transform: `translateY(${start}px)` }}
     >
       <OrderCard order={order} />
     </div>
   );
 });
+
+/**
+ * Cards no one sees, one of each kind with every row filled, whose drawn heights are those of
+ * every card of the kind at the list's width.
+ */
+const probeOrder = { id: 'probe', amount: 100, sold: 100, created: new Date(2008, 7, 28, 20, 8).getTime() };
+const TOP_UP_PROBE = new OrderUta({ ...probeOrder, type: true });
+const PUMP_PROBE = new OrderUta({ ...probeOrder, type: false, station: 'Stație' });
 
 /** The height of the element while it is drawn, followed as it changes. */
 function useDrawnHeight(initial: number) {
@@ -60,14 +75,31 @@ function useDrawnHeight(initial: number) {
   return [height, ref] as const;
 }
 
+/** The list's room for every row, and the cards' heights for the classes that draw them. */
+function listStyle(height: number, cards: CardHeights): CSSProperties {
+  return {
+    height,
+    position: 'relative',
+    ['--top-up-height' as string]: `${cards.topUp}px`,
+    ['--pump-height' as string]: `${cards.pump}px`,
+  };
+}
+
 function HistoryBody() {
   const state = useCubitState(TransactionsCubit);
   const orders = useMemo(() => newestFirst(state.transactions), [state.transactions]);
   const scroller = useRef<HTMLDivElement>(null);
   // The list starts below the bonus box, which is no row of the list and is the one part measured.
   const [listTop, bonusRow] = useDrawnHeight(BONUS_ROW_ESTIMATE);
-  // Kept while the orders stay the same: new ones would have the list lay out all its rows again.
-  const estimateSize = useCallback((index: number) => ROW_GAP + orderCardHeight(orders[index]!), [orders]);
+  // A narrow screen wraps a card's title and date: the probes give the heights at this width.
+  const [topUp, topUpProbe] = useDrawnHeight(TOP_UP_HEIGHT);
+  const [pump, pumpProbe] = useDrawnHeight(PUMP_HEIGHT);
+  const heights = useMemo(() => ({ topUp, pump }), [topUp, pump]);
+  // Kept while the orders and heights stay the same: new ones lay out all the list's rows again.
+  const estimateSize = useCallback(
+    (index: number) => ROW_GAP + orderCardHeight(orders[index]!, heights),
+    [orders, heights],
+  );
   const getItemKey = useCallback((index: number) => orders[index]!.id, [orders]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
@@ -81,6 +113,13 @@ function HistoryBody() {
     // would hold up the frame; the rows drawn beyond the edges cover the wait.
     useFlushSync: false,
   });
+  // The list takes the rows' sizes once for its orders: other heights need them taken again.
+  const sizedFor = useRef(heights);
+  useLayoutEffect(() => {
+    if (sizedFor.current === heights) return;
+    sizedFor.current = heights;
+    virtualizer.measure();
+  }, [heights, virtualizer]);
   // Scrolling draws the body again at every step; the box stays the same element meanwhile.
   const bonusBox = useMemo(
     () =>
@@ -104,17 +143,24 @@ function HistoryBody() {
           <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
         </div>
       ) : (
-        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <OrderRow
-              key={item.key}
-              order={orders[item.index]!}
-              start={item.start - listTop}
-              position={item.index + 1}
-              count={orders.length}
-            />
-          ))}
-        </div>
+        <>
+          <div className="history-probes" aria-hidden="true">
+            <OrderCard order={TOP_UP_PROBE} probe ref={topUpProbe} />
+            <OrderCard order={PUMP_PROBE} probe ref={pumpProbe} />
+          </div>
+          <div role="list" style={listStyle(virtualizer.getTotalSize(), heights)}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <OrderRow
+                key={item.key}
+                order={orders[item.index]!}
+                start={item.start - listTop}
+                height={item.size}
+                position={item.index + 1}
+                count={orders.length}
+              />
+            ))}
+          </div>
+        </>
       )}
     </div>
   );

@@ -26,6 +26,8 @@ function historyStyles(theme: Theme) {
     },
     // Laid out and painted on its own as well; its size is followed, not fixed.
     '.history-bonus': { paddingTop: ROW_GAP, contain: 'layout paint' },
+    // Where the probe cards are drawn: the list's width, no height, never seen.
+    '.history-probes': { position: 'relative', height: 0, visibility: 'hidden' },
     '.history-row': {
       position: 'absolute',
       top: 0,
@@ -49,8 +51,10 @@ function historyStyles(theme: Theme) {
       color: theme.palette.text.primary,
       boxShadow: theme.shadows[1],
       transition: theme.transitions.create('box-shadow'),
-      '&.top-up': { height: TOP_UP_HEIGHT },
-      '&.pump': { height: PUMP_HEIGHT },
+      // The heights of the kinds, as the probes find them at the list's width.
+      '&.top-up': { height: `var(--top-up-height, ${TOP_UP_HEIGHT}px)` },
+      '&.pump': { height: `var(--pump-height, ${PUMP_HEIGHT}px)` },
+      '&.probe': { height: 'auto', position: 'absolute', top: 0, left: 0, right: 0 },
       '& p': { ...theme.typography.body1, margin: 0 },
       '& hr': {
         margin: '7.5px 0',

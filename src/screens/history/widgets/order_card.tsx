@@ -1,15 +1,24 @@
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import type { Ref } from 'react';
 import { GlobalUtils } from '@/globals/global_utils';
 import { Utils } from '@/helpers/utils';
 import type { OrderUta } from '@/models/order_uta';
 import { orderArithmetic } from './order_arithmetic';
 
-/** Each kind of card has one height: a pump order has its station row besides. */
+/**
+ * Each kind of card has one height at a given width: a pump order has its station row besides.
+ * These are the heights when the title and the date share one line; a narrow screen wraps them.
+ */
 export const TOP_UP_HEIGHT = 84;
 export const PUMP_HEIGHT = 124;
 
-export function orderCardHeight(order: OrderUta): number {
-  return order.type ? TOP_UP_HEIGHT : PUMP_HEIGHT;
+export interface CardHeights {
+  readonly topUp: number;
+  readonly pump: number;
+}
+
+export function orderCardHeight(order: OrderUta, heights: CardHeights): number {
+  return order.type ? heights.topUp : heights.pump;
 }
 
 const utils = new Utils();
@@ -25,11 +34,21 @@ function orderDate(created: number): string {
 
 /**
  * One order of the history: kind, date, the arithmetic of the operation and, at a pump, the
- * station. Plain elements whose look is the history's classes (`HistoryStyles`).
+ * station. Plain elements whose look is the history's classes (`HistoryStyles`). A probe is a
+ * card no one sees, drawn at its natural height so that the list learns the height of its kind.
  */
-export function OrderCard({ order }: { order: OrderUta }) {
+export function OrderCard({
+  order,
+  probe,
+  ref,
+}: {
+  order: OrderUta;
+  probe?: boolean;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  const kind = order.type ? 'order-card top-up' : 'order-card pump';
   return (
-    <div data-testid="order-card" className={order.type ? 'order-card top-up' : 'order-card pump'}>
+    <div ref={ref} data-testid={probe ? undefined : 'order-card'} className={probe ? `${kind} probe` : kind}>
       <div className="avatar-slot">
         <div className="avatar" />
       </div>
