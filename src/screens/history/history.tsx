@@ -48,7 +48,7 @@ const OrderRow = memo(function OrderRow({ order, start, height, position, count 
       aria-posinset={position}
       aria-setsize={count}
       className="history-row"
-      style={{ height, transform: `translateY(${start}px)` }}
+      style={{ height, top: start }}
     >
       <OrderCard order={order} />
     </div>
@@ -108,7 +108,7 @@ function HistoryBody() {
     estimateSize,
     getItemKey,
     scrollMargin: listTop,
-    overscan: 4,
+    overscan: 3,
     // New rows are drawn in a task of their own rather than inside each scroll event, which
     // would hold up the frame; the rows drawn beyond the edges cover the wait.
     useFlushSync: false,
@@ -120,7 +120,7 @@ function HistoryBody() {
     sizedFor.current = heights;
     virtualizer.measure();
   }, [heights, virtualizer]);
-  // Scrolling draws the body again at every step; the box stays the same element meanwhile.
+  // Scrolling draws the body again at every step; the box and the probes stay the same meanwhile.
   const bonusBox = useMemo(
     () =>
       Elements.helloBox(
@@ -128,6 +128,16 @@ function HistoryBody() {
         `Bonus total acumulat: ${Utils.centsToRon(state.totalBonusCents)} Ron`,
       ),
     [state.totalBonusCents],
+  );
+
+  const probes = useMemo(
+    () => (
+      <div className="history-probes" aria-hidden="true">
+        <OrderCard order={TOP_UP_PROBE} probe ref={topUpProbe} />
+        <OrderCard order={PUMP_PROBE} probe ref={pumpProbe} />
+      </div>
+    ),
+    [topUpProbe, pumpProbe],
   );
 
   // "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue.
@@ -144,10 +154,7 @@ function HistoryBody() {
         </div>
       ) : (
         <>
-          <div className="history-probes" aria-hidden="true">
-            <OrderCard order={TOP_UP_PROBE} probe ref={topUpProbe} />
-            <OrderCard order={PUMP_PROBE} probe ref={pumpProbe} />
-          </div>
+          {probes}
           <div role="list" style={listStyle(virtualizer.getTotalSize(), heights)}>
             {virtualizer.getVirtualItems().map((item) => (
               <OrderRow

@@ -30,7 +30,6 @@ function historyStyles(theme: Theme) {
     '.history-probes': { position: 'relative', height: 0, visibility: 'hidden' },
     '.history-row': {
       position: 'absolute',
-      top: 0,
       left: 0,
       width: '100%',
       paddingTop: ROW_GAP,
@@ -64,8 +63,6 @@ function historyStyles(theme: Theme) {
         borderColor: appColors.divider,
         borderBottomWidth: 'thin',
       },
-      // One width for both avatar sizes keeps the texts of all cards aligned.
-      '& .avatar-slot': { width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 },
       '& .avatar': {
         borderRadius: '50%',
         flexShrink: 0,
@@ -79,9 +76,11 @@ function historyStyles(theme: Theme) {
         backgroundSize: 14,
         backgroundImage: cssBackground('logo', 14, base),
       },
+      // Room either side takes it to the top-up's width, which keeps the texts of all cards aligned.
       '&.pump .avatar': {
         width: 30,
         height: 30,
+        marginInline: 5,
         backgroundColor: utils.getColor(false),
         backgroundSize: 18,
         backgroundImage: cssBackground('pump', 18, base),

@@ -49,9 +49,7 @@ export function OrderCard({
   const kind = order.type ? 'order-card top-up' : 'order-card pump';
   return (
     <div ref={ref} data-testid={probe ? undefined : 'order-card'} className={probe ? `${kind} probe` : kind}>
-      <div className="avatar-slot">
-        <div className="avatar" />
-      </div>
+      <div className="avatar" />
       <div className="content">
         <div className="spread">
           <p>{utils.getTitle(order.type)}</p>
