@@ -95,6 +95,12 @@ describe('the dashboard frame drawn for a kept session', () => {
       await expect(page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).isDisabled()).resolves.toBe(
         true,
       );
+      // Its buttons do nothing yet: none takes a tap or the focus before the app's own are there.
+      await expect(frame(page).locator('button').count()).resolves.toBeGreaterThan(5);
+      await expect(frame(page).locator('button:not([inert])').count()).resolves.toBe(0);
+      await expect(
+        page.getByRole('button', { name: 'Istoric' }).click({ timeout: 1000, trial: true }),
+      ).rejects.toThrow();
       // Nothing of the customer's before it has arrived.
       await expect(page.locator('body').innerText()).resolves.not.toMatch(/Ion|1250|7081|Sold disponibil/);
       await page

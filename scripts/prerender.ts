@@ -105,7 +105,10 @@ export function shellHtml(
   const style =
     `<style>#${FRAME_ID}{max-width:var(--app-width);margin:0 auto;min-height:100dvh}` +
     `#${FRAME_ID}~#root{display:none}</style>`;
-  const template = `<template id="${FRAME_TEMPLATE_ID}"><div id="${FRAME_ID}">${style}${markup}</div></template>`;
+  // Its buttons do nothing until the app runs: inert, so that no tap or key is spent on them and
+  // assistive technology does not offer them; the app's own take their place.
+  const inertMarkup = markup.replaceAll('<button ', '<button inert="" ');
+  const template = `<template id="${FRAME_TEMPLATE_ID}"><div id="${FRAME_ID}">${style}${inertMarkup}</div></template>`;
   const script =
     `if ((${frame.keptSession}) && ${JSON.stringify(frame.paths)}.includes(location.pathname)) {` +
     `const frame = document.getElementById(${JSON.stringify(FRAME_TEMPLATE_ID)}); frame.replaceWith(frame.content); }`;
