@@ -1,7 +1,7 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
@@ -12,6 +12,7 @@ import { CubitProvider, useCubitState } from '../../state/cubit_react';
 import { ScaffoldBase } from '../home/scaffold_base';
 import { HistoryStyles, ROW_GAP } from './widgets/history_styles';
 import { newestFirst } from './widgets/newest_first';
+import { useDrawnHeight } from './widgets/use_drawn_height';
 import {
   OrderCard,
   orderCardHeight,
@@ -63,18 +64,6 @@ const probeOrder = { id: 'probe', amount: 100, sold: 100, created: new Date(2008
 const TOP_UP_PROBE = new OrderUta({ ...probeOrder, type: true });
 const PUMP_PROBE = new OrderUta({ ...probeOrder, type: false, station: 'Stație' });
 
-/** The height of the element while it is drawn, followed as it changes. */
-function useDrawnHeight(initial: number) {
-  const [height, setHeight] = useState(initial);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [height, ref] as const;
-}
-
 /** The list's room for every row, and the cards' heights for the classes that draw them. */
 function listStyle(height: number, cards: CardHeights): CSSProperties {
   return {
@@ -89,7 +78,7 @@ function HistoryBody() {
   const state = useCubitState(TransactionsCubit);
   const orders = useMemo(() => newestFirst(state.transactions), [state.transactions]);
   const scroller = useRef<HTMLDivElement>(null);
-  // The list starts below the bonus box, which is no row of the list and is the one part measured.
+  // The list starts below the bonus box, which is no row of the list.
   const [listTop, bonusRow] = useDrawnHeight(BONUS_ROW_ESTIMATE);
   // A narrow screen wraps a card's title and date: the probes give the heights at this width.
   const [topUp, topUpProbe] = useDrawnHeight(TOP_UP_HEIGHT);
