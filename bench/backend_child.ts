@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startTestBackend } from '../testing/test_backend';
 import { BENCH_LIMITS } from './lib/limits';
@@ -19,6 +20,24 @@ function timeStoreRequest(request: IncomingMessage, response: ServerResponse): v
 
 backend.httpServer.prependListener('request', timeStoreRequest);
 
+/** This process's resident memory and that of the processes it started (the live socket pool). */
+function residentBytes(): number {
+  let bytes = process.memoryUsage().rss;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's pid is the fourth field, after the name in parentheses.
+      const parent = Number(fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+      if (parent !== process.pid) continue;
+      const kib = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1];
+      bytes += Number(kib ?? 0) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return bytes;
+}
+
 function answer(request: BackendRequest): BackendValue {
   const documents = backend.context.documents;
   switch (request.op) {
@@ -28,7 +47,7 @@ function answer(request: BackendRequest): BackendValue {
     case 'count':
       return documents.list(request.collection, [{ field: request.field, value: request.value }]).length;
     case 'rss':
-      return process.memoryUsage().rss;
+      return residentBytes();
     case 'time-requests':
       requestTimes = [];
       return null;

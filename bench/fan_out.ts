@@ -19,6 +19,8 @@ export interface FanOutRun {
   readonly medianMs: number;
   readonly p99Ms: number;
   readonly samples: number;
+  /** Writes that listeners first saw in the snapshot of the next one, over all listeners. */
+  readonly overtaken: number;
   /** The backend's resident memory after the writes, with every listener still subscribed. */
   readonly rssBytes: number;
 }
@@ -92,16 +94,18 @@ export async function measureFanOut(
   );
   try {
     let nextSeq = 1;
+    let overtaken = 0;
     const writeAndCollect = async (writes: number) => {
       const stamps = await writers.write(writes, nextSeq, WRITER_PAUSE_MS);
       nextSeq += writes;
       const seen = await listeners.collect(Array.from({ length: WRITERS }, () => nextSeq - 1));
-      if (seen.skipped > 0) throw new Error(`${seen.skipped} snapshots never reached a listener`);
+      overtaken += seen.skipped;
       return latencies(stamps, seen.arrivals);
     };
     await writeAndCollect(WARM_UP_WRITES);
     const results: FanOutRun[] = [];
     for (let run = 0; run < runs; run++) {
+      overtaken = 0;
       const samples = await writeAndCollect(writesEach);
       const expected = Math.min(MEASURED_LISTENERS, listenerCount) * WRITERS * writesEach;
       if (samples.length !== expected)
@@ -111,6 +115,7 @@ export async function measureFanOut(
         medianMs: summary.median,
         p99Ms: summary.p99,
         samples: samples.length,
+        overtaken,
         rssBytes: await backend.request<number>({ op: 'rss' }),
       });
     }

@@ -60,9 +60,10 @@ function listen(phone: Phone, ready: () => void): void {
         values.forEach((seq, writer) => {
           const last = phone.seen![writer] ?? 0;
           if (seq <= last) return;
-          // Each write commits on its own, so a listener should see every one of them.
+          // A write overtaken by the next before its snapshot went out (a busy backend reads a
+          // limited query once for both) reaches the customer with that snapshot.
           skipped += seq - last - 1;
-          if (measured) arrivals.push(writer, seq, at);
+          if (measured) for (let each = last + 1; each <= seq; each++) arrivals.push(writer, each, at);
           phone.seen![writer] = seq;
         });
         onSeen?.();

@@ -36,6 +36,9 @@ export type FromPhones =
   | { readonly type: 'opened' }
   /** Flat triples: writer, seq, monotonic microseconds just before the write was asked for. */
   | { readonly type: 'written'; readonly stamps: readonly number[] }
-  /** Flat triples: writer, seq, monotonic microseconds when the listener's callback ran. */
+  /**
+   * Flat triples: writer, seq, monotonic microseconds when the listener's callback ran;
+   * `skipped`: writes first seen in the snapshot of a later one.
+   */
   | { readonly type: 'arrivals'; readonly arrivals: readonly number[]; readonly skipped: number }
   | { readonly type: 'failed'; readonly error: string };

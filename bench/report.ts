@@ -45,9 +45,12 @@ const METHOD = `
   write was answered, so that writes overlap now and then. Each writer stamps the monotonic
   clock just before it asks for the write; each listener stamps it in its callback. 5 warm-up
   writes each, then 3 runs of 25 writes each; every callback of a timed listener is a sample,
-  and every listener must see every write. Spread: over the runs.
-- **Backend resident memory**: \`process.memoryUsage().rss\` of that backend process after each
-  run, with the 1,000 listeners still subscribed.
+  and every listener must see every write: one overtaken by the next before its snapshot went
+  out (a busy backend reads the limited query once for both) counts as seen with that snapshot,
+  and the note says how many were. Spread: over the runs.
+- **Backend resident memory**: \`process.memoryUsage().rss\` of that backend process, plus the
+  resident memory of the processes it started (the live socket pool), after each run, with the
+  1,000 listeners still subscribed.
 - **Concurrent writers**: 100 customers, each an app client watching its own dashboard query,
   write their own user documents at once, each write right after the previous one was answered,
   20 writes each, 3 runs. Timed inside the backend's process: from the arrival of each store

@@ -244,7 +244,8 @@ const liveSection: Section = {
         const runs = await measureFanOut(backend, listeners, FAN_OUT_RUNS, FAN_OUT_WRITES_EACH);
         if (listeners === 1000) memory = runs;
         const timed = Math.min(MEASURED_LISTENERS, listeners);
-        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} callbacks a run of ${timed} timed listener${timed === 1 ? '' : 's'}, each alone in its process`;
+        const overtaken = runs.reduce((sum, run) => sum + run.overtaken, 0);
+        const note = `${(runs[0]?.samples ?? 0).toLocaleString('en-US')} callbacks a run of ${timed} timed listener${timed === 1 ? '' : 's'}, each alone in its process${overtaken > 0 ? `; ${overtaken.toLocaleString('en-US')} snapshots overtaken by the next write` : ''}`;
         rows.push(
           figureRow({
             figure: `${fanOutName(listeners)}: median`,
@@ -269,7 +270,7 @@ const liveSection: Section = {
           values: memory.map((run) => run.rssBytes / MB),
           target: null,
           digits: 0,
-          note: 'its own process, after each run',
+          note: 'its own process and its socket processes, after each run',
         }),
       );
       const concurrent = await measureConcurrentWrites(backend, CONCURRENT_RUNS, CONCURRENT_WRITES_EACH);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { ServerConfig, ServerLimits } from './context';
 import { DEFAULT_LIMITS, MIN_TOP_UP_RON } from '../src/protocol/payments';
@@ -6,6 +7,9 @@ import { DEFAULT_NOTIFICATIONS_KEPT } from '../src/protocol/notifications';
 const DEFAULT_SCRYPT_COST = 2 ** 17;
 const MIB = 1024 * 1024;
 const MINUTE = 60_000;
+
+/** Processes for the live sockets beyond the hub's first few: four, leaving a core to the hub. */
+const DEFAULT_SOCKET_PROCESSES = Math.max(0, Math.min(4, os.availableParallelism() - 1));
 
 interface LimitSetting {
   readonly env: string;
@@ -39,6 +43,12 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
   liveSocketsPerClient: { env: 'QOR_LIVE_SOCKETS_PER_CLIENT', fallback: 256, min: 1, max: 100_000 },
   liveAuthDeadlineMs: { env: 'QOR_LIVE_AUTH_DEADLINE_MS', fallback: 10_000, min: 100, max: 10 * MINUTE },
   liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },
+  liveSocketProcesses: {
+    env: 'QOR_LIVE_SOCKET_PROCESSES',
+    fallback: DEFAULT_SOCKET_PROCESSES,
+    min: 0,
+    max: 64,
+  },
   sessionCacheSize: { env: 'QOR_SESSION_CACHE_SIZE', fallback: 10_000, min: 0, max: 10_000_000 },
   notificationsKept: {
     env: 'QOR_NOTIFICATIONS_PER_CUSTOMER',

@@ -59,6 +59,8 @@ export interface ServerLimits {
   readonly liveSocketsPerClient: number;
   readonly liveAuthDeadlineMs: number;
   readonly liveHeartbeatMs: number;
+  /** Processes that hold the live sockets beyond the hub's first few; 0 keeps them all in the hub. */
+  readonly liveSocketProcesses: number;
   /** Valid sessions kept in memory, the least recently used dropped first; 0 keeps none. */
   readonly sessionCacheSize: number;
   /** Notifications one customer keeps; every event that adds one drops the oldest beyond it. */

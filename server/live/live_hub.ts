@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { StoreError } from '../../src/protocol/store_error';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
 import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol';
@@ -12,9 +13,21 @@ import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
 import { ClientSockets } from './client_sockets';
 import { clientMessageSchema } from './protocol';
-import { CLOSE_SESSION_ENDED, CLOSE_TOO_MANY_LISTENS, SocketGuard } from './socket_guard';
+import { holdSocket, type LinkEvents, type LiveLink } from './live_link';
+import {
+  CLOSE_SESSION_ENDED,
+  CLOSE_TOO_MANY_LISTENS,
+  MAX_MESSAGE_BYTES,
+  type SocketGuardLimits,
+} from './socket_guard';
+import { SocketPool } from './socket_pool';
 
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * With a pool of socket processes, the hub still holds this many sockets itself: a handful of
+ * clients costs less to write here than to hand over, so a small fan-out never waits for another
+ * process.
+ */
+const OWN_SOCKETS = 64;
 /** Deliveries per turn of the event loop. */
 const FAN_OUT_SLICE = 500;
 
@@ -25,12 +38,12 @@ export type LiveLimits = Pick<
   | 'liveSocketsPerClient'
   | 'liveAuthDeadlineMs'
   | 'liveHeartbeatMs'
+  | 'liveSocketProcesses'
   | 'maxReplyBytes'
 >;
 
 interface Connection {
-  readonly ws: WebSocket;
-  readonly guard: SocketGuard;
+  readonly link: LiveLink;
   token: string | null;
   uid: string | null;
   authenticated: boolean;
@@ -180,6 +193,9 @@ export class LiveHub {
   private readonly fanOuts: Generator<void>[] = [];
   private pumping = false;
   private readonly clients: ClientSockets;
+  private readonly pool: SocketPool | null;
+  /** The sockets this process holds itself. */
+  private ownSockets = 0;
 
   constructor(
     private readonly service: StoreService,
@@ -190,6 +206,16 @@ export class LiveHub {
     this.stopListening = service.documents.onChange((changes) => this.queueFanOut(changes));
     this.stopSessions = sessions.onEnded((ended) => this.endSessions(ended));
     this.clients = new ClientSockets(limits.liveSocketsPerClient, trustedProxies);
+    this.pool =
+      limits.liveSocketProcesses > 0 ? new SocketPool(limits.liveSocketProcesses, this.guardLimits()) : null;
+  }
+
+  private guardLimits(): SocketGuardLimits {
+    return {
+      sendBufferBytes: this.limits.liveSendBufferBytes,
+      authDeadlineMs: this.limits.liveAuthDeadlineMs,
+      heartbeatMs: this.limits.liveHeartbeatMs,
+    };
   }
 
   attach(server: Server): void {
@@ -204,15 +230,32 @@ export class LiveHub {
         socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      socket.once('close', () => this.clients.release(client));
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+      if (this.pool !== null && this.ownSockets >= OWN_SOCKETS) {
+        // Handed over, the socket closes here at once; the pool tells when the client has gone.
+        this.pool.adopt(
+          request,
+          socket as Socket,
+          head,
+          (open) => this.accept(open),
+          () => this.clients.release(client),
+        );
+        return;
+      }
+      this.ownSockets += 1;
+      socket.once('close', () => {
+        this.ownSockets -= 1;
+        this.clients.release(client);
+      });
+      this.wss.handleUpgrade(request, socket, head, (ws) =>
+        this.accept((events) => holdSocket(ws, this.guardLimits(), events)),
+      );
     });
   }
 
   /** Cuts every client off, as a network failure would; clients reconnect by themselves. */
   dropConnections(): void {
     for (const conn of [...this.connections]) {
-      conn.ws.terminate();
+      conn.link.terminate();
       this.drop(conn);
     }
   }
@@ -225,25 +268,22 @@ export class LiveHub {
     this.docSubs.clear();
     this.querySubs.clear();
     this.wss.close();
+    this.pool?.stop();
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(open: (events: LinkEvents) => LiveLink): void {
+    const events: LinkEvents = {
+      message: (text) => this.receive(conn, text),
+      closed: () => this.drop(conn),
+    };
     const conn: Connection = {
-      ws,
-      guard: new SocketGuard(ws, {
-        sendBufferBytes: this.limits.liveSendBufferBytes,
-        authDeadlineMs: this.limits.liveAuthDeadlineMs,
-        heartbeatMs: this.limits.liveHeartbeatMs,
-      }),
+      link: open(events),
       token: null,
       uid: null,
       authenticated: false,
       subs: new Map(),
     };
     this.connections.add(conn);
-    ws.on('message', (raw, isBinary) => this.receive(conn, isBinary ? null : raw.toString()));
-    ws.on('close', () => this.drop(conn));
-    ws.on('error', () => ws.terminate());
   }
 
   /** A session that ended streams nothing more: its sockets are closed at once. */
@@ -252,7 +292,7 @@ export class LiveHub {
       const matches = 'token' in ended ? conn.token === ended.token : conn.uid === ended.uid;
       if (!matches) continue;
       this.drop(conn);
-      conn.ws.close(CLOSE_SESSION_ENDED, 'session ended');
+      conn.link.close(CLOSE_SESSION_ENDED, 'session ended');
     }
   }
 
@@ -268,7 +308,7 @@ export class LiveHub {
 
   private sendText(conn: Connection, text: string | Buffer): void {
     // A reader too slow for its frames is dropped: nothing more is kept for it.
-    if (!conn.guard.send(text)) this.drop(conn);
+    if (!conn.link.send(text)) this.drop(conn);
   }
 
   private receive(conn: Connection, text: string | null): void {
@@ -305,7 +345,7 @@ export class LiveHub {
         return;
       }
       conn.authenticated = true;
-      conn.guard.authenticated();
+      conn.link.authenticated();
       conn.token = message.token;
       conn.uid = this.currentUid(conn);
       this.send(conn, { type: 'ready', uid: conn.uid });
@@ -316,7 +356,7 @@ export class LiveHub {
         conn,
         errorMessage(null, new StoreError('unauthenticated', 'The first message must be "auth"')),
       );
-      conn.ws.close(4401, 'unauthenticated');
+      conn.link.close(4401, 'unauthenticated');
       return;
     }
     if (message.type === 'unlisten') {
@@ -333,7 +373,7 @@ export class LiveHub {
       // The app never comes near the cap: a client past it is flooding, and what it has still
       // queued is not read.
       this.drop(conn);
-      conn.ws.close(CLOSE_TOO_MANY_LISTENS, 'too many listens');
+      conn.link.close(CLOSE_TOO_MANY_LISTENS, 'too many listens');
       return;
     }
     // The session may have ended since the socket opened: every listen asks again.
