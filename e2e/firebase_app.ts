@@ -48,8 +48,12 @@ async function backOfficeRun(args: string[]) {
  */
 export async function startFirebaseApp(extraSettings: Record<string, string> = {}): Promise<FirebaseApp> {
   const [auth, firestore] = await startEmulatorsWithRules();
-  // The payments function: the trusted side of top-ups, and the test bank's page.
-  const functions = await startFunctionsEmulator(auth, firestore);
+  // The payments function: the trusted side of top-ups, and the test bank's page. Should it not
+  // come up, the other emulators go too rather than outlive the test run.
+  const functions = await startFunctionsEmulator(auth, firestore).catch(async (error: unknown) => {
+    await Promise.all([auth.stop(), firestore.stop()]);
+    throw error;
+  });
   const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-firebase-'));
   const server = Fastify();
   const browser = await launchChromium();

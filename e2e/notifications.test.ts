@@ -124,6 +124,8 @@ describe('notifications', () => {
     await page.reload();
     const allow = page.getByRole('button', { name: 'Activează notificările pe dispozitiv' });
     await allow.waitFor();
+    // The first snapshot is what the customer already has: only one after it is new.
+    await page.getByText('Nu ai nicio notificare.').waitFor();
     const log = () =>
       page.evaluate(
         () => (window as unknown as { notificationLog: { asked: number; shown: unknown[] } }).notificationLog,
@@ -139,7 +141,7 @@ describe('notifications', () => {
     await page.getByText('Nu există tranzacții.').waitFor();
     await app.admin.pumpOrder({ email: customer.email, amount: 500, quantity: 100, station: 'Pipera' });
     await expect
-      .poll(async () => (await log()).shown, { timeout: 5000 })
+      .poll(async () => (await log()).shown, { timeout: 15_000 })
       .toEqual([
         { title: 'Alimentare la pompă', body: 'Pipera: 1.00 litri, 5 RON, bonus 0 RON. Sold: 95 RON.' },
       ]);

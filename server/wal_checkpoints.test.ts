@@ -21,21 +21,32 @@ async function tempDir(): Promise<string> {
   return dir;
 }
 
-/** The document as the database file alone holds it, without its write-ahead log. */
+/**
+ * The document as the database file alone holds it, without its write-ahead log; undefined while
+ * it is not there yet. A copy taken while a checkpoint writes into the file may be torn, and
+ * reads as malformed: that too is "not yet", and the next copy is whole.
+ */
 async function inFileAlone(dataDir: string, docPath: string): Promise<unknown> {
   const copy = path.join(await tempDir(), DATABASE_FILE);
   await fs.copyFile(path.join(dataDir, DATABASE_FILE), copy);
   const db = new Database(copy, { readonly: true });
   try {
-    // A fresh file may not have the tables yet: they too are in the log until the first checkpoint.
-    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'documents'").get() === undefined)
-      return undefined;
-    return (
-      db.prepare('SELECT data FROM documents WHERE path = ?').get(docPath) as { data: string } | undefined
-    )?.data;
+    return readDocument(db, docPath);
+  } catch (error) {
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code))) return undefined;
+    throw error;
   } finally {
     db.close();
   }
+}
+
+function readDocument(db: Database.Database, docPath: string): unknown {
+  // A fresh file may not have the tables yet: they too are in the log until the first checkpoint.
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'documents'").get() === undefined)
+    return undefined;
+  return (
+    db.prepare('SELECT data FROM documents WHERE path = ?').get(docPath) as { data: string } | undefined
+  )?.data;
 }
 
 describe('checkpoints off the request thread', () => {
