@@ -62,10 +62,41 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
+/** Another process bound one of the ports chosen for an emulator before the emulator could. */
+class PortTaken extends Error {}
+
+/** The CLI's words when a port it was given is bound already. */
+const PORT_TAKEN = /port taken|port \d+ is not open/i;
+
+/**
+ * Starts again on newly chosen ports when another process took one first: parallel suites choose
+ * their ports apart, but not from one list.
+ */
+async function onFreshPorts<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 3) throw error;
+    }
+  }
+}
+
+/** Removes an emulator's scratch directory when it did not start, and passes the failure on. */
+function leaving(dir: string) {
+  return async (error: unknown): Promise<never> => {
+    await fsp.rm(dir, { recursive: true, force: true });
+    throw error;
+  };
+}
+
 async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The emulator exited early:\n${output()}`);
+    if (child.exitCode !== null) {
+      const log = output();
+      throw new (PORT_TAKEN.test(log) ? PortTaken : Error)(`The emulator exited early:\n${log}`);
+    }
     try {
       await fetch(url);
       return;
@@ -127,7 +158,11 @@ async function launch(
 }
 
 /** The Auth emulator of firebase-tools, offline, in a scratch directory of its own. */
-export async function startAuthEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+export function startAuthEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  return onFreshPorts(() => startAuthEmulatorOnce(options));
+}
+
+async function startAuthEmulatorOnce(options: EmulatorOptions): Promise<RunningEmulator> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-auth-emulator-'));
   const [port, hub, logging] = [
     options.port ?? (await portForLaterBinding()),
@@ -161,7 +196,7 @@ export async function startAuthEmulator(options: EmulatorOptions = {}): Promise<
     // firebase-tools finds "the" hub of a project by a file in the temporary directory; with
     // several emulators of demo-qor on the machine, an export could read another one's accounts.
     { TMPDIR: dir },
-  );
+  ).catch(leaving(dir));
   return {
     ...running,
     stop: async () => {
@@ -322,11 +357,20 @@ export function paymentsFunctionUrl(functions: RunningEmulator): string {
  * The Functions emulator of firebase-tools running `functions/` (built first), its Admin SDK
  * pointed at the given Auth and Firestore emulators. `env` reaches the function, e.g. its settings.
  */
-export async function startFunctionsEmulator(
+export function startFunctionsEmulator(
   auth: RunningEmulator,
   firestore: RunningEmulator,
   env: NodeJS.ProcessEnv = {},
   options: Pick<EmulatorOptions, 'port'> = {},
+): Promise<RunningEmulator> {
+  return onFreshPorts(() => startFunctionsEmulatorOnce(auth, firestore, env, options));
+}
+
+async function startFunctionsEmulatorOnce(
+  auth: RunningEmulator,
+  firestore: RunningEmulator,
+  env: NodeJS.ProcessEnv,
+  options: Pick<EmulatorOptions, 'port'>,
 ): Promise<RunningEmulator> {
   const built = spawnSync('npm', ['--prefix', path.join(repoRoot, 'functions'), 'run', 'build'], {
     encoding: 'utf8',
@@ -357,7 +401,7 @@ export async function startFunctionsEmulator(
     `http://${HOST}:${port}/`,
     port,
     { ...env, FIREBASE_AUTH_EMULATOR_HOST: auth.address, FIRESTORE_EMULATOR_HOST: firestore.address },
-  );
+  ).catch(leaving(dir));
   const emulator = {
     ...running,
     stop: async () => {
