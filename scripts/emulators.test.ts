@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import {
   firestoreEmulatorMissing,
   startEmulatorsWithRules,
 } from './emulators';
+import { portForLaterBinding } from '../testing/free_port';
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.warn(`Emulator data between runs not tested: ${missing}.`);
@@ -62,6 +64,24 @@ if (missing) console.warn(`Emulator data between runs not tested: ${missing}.`);
       expect(((await read.json()) as { fields: unknown }).fields).toEqual({ sold: { integerValue: '4200' } });
     } finally {
       await Promise.all([authAgain.stop(), firestoreAgain.stop()]);
+    }
+  }, 120_000);
+});
+
+(missing ? describe.skip : describe)('emulators that cannot all start', () => {
+  it('stop the one that did start rather than leave it running', async () => {
+    // Something else answers on the Firestore emulator's port, so its rules cannot be loaded.
+    const squatter = http.createServer((_request, response) => response.writeHead(500).end());
+    const firestorePort = await portForLaterBinding();
+    await new Promise<void>((resolve) => squatter.listen(firestorePort, '127.0.0.1', resolve));
+    const authPort = await portForLaterBinding();
+    try {
+      await expect(
+        startEmulatorsWithRules({ auth: { port: authPort }, firestore: { port: firestorePort } }),
+      ).rejects.toThrow();
+      await expect(fetch(`http://127.0.0.1:${authPort}/`)).rejects.toThrow();
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
     }
   }, 120_000);
 });

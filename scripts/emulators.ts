@@ -332,12 +332,23 @@ export function readRepoFile(name: string): string {
 export async function startEmulatorsWithRules(
   options: { auth?: EmulatorOptions; firestore?: EmulatorOptions } = {},
 ): Promise<[auth: RunningEmulator, firestore: RunningEmulator]> {
-  const [auth, firestore] = await Promise.all([
+  const started = await Promise.allSettled([
     startAuthEmulator(options.auth),
     startFirestoreEmulator(options.firestore),
   ]);
-  await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
-  return [auth, firestore];
+  const running = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  try {
+    const [auth, firestore] = started.map((outcome) => {
+      if (outcome.status === 'rejected') throw outcome.reason;
+      return outcome.value;
+    }) as [RunningEmulator, RunningEmulator];
+    await loadFirestoreRules(firestore, readRepoFile('firestore.rules'));
+    return [auth, firestore];
+  } catch (error) {
+    // The one that did start must not outlive the failure.
+    await Promise.all(running.map((emulator) => emulator.stop()));
+    throw error;
+  }
 }
 
 /** Why the Functions emulator cannot run the payments function here, or null when it can. */
