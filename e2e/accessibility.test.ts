@@ -1,30 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, test } from 'vitest';
-import { expectNoAxeViolations, startApp, type RunningApp } from '../testing/app_in_browser';
+import { expectNoAxeViolations, SAVED_PROFILE, startApp } from '../testing/app_in_browser';
 import { topUpThroughBank } from './bank';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 const password = 'Parola12!';
 
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-root');
-
-async function saveProfile(app: RunningApp): Promise<void> {
-  const uid = (await app.admin.users()).find((user) => user.email === customer.email)?.uid;
-  if (!uid) throw new Error('the customer has no account');
-  app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${uid}`,
-      data: {
-        id: uid,
-        email: customer.email,
-        firstName: 'Ion',
-        lastName: 'Popescu',
-        phoneNumber: '0722123456',
-      },
-    },
-  ]);
-}
 
 describe('axe finds nothing', () => {
   test('on the sign-in, reset, profile-completion, not-found, error and update screens in every state', async () => {
@@ -104,7 +86,7 @@ describe('axe finds nothing', () => {
     const app = await startApp({ signedInAs: customer });
     const { page } = app;
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-    await saveProfile(app);
+    await app.saveUser(customer.email, SAVED_PROFILE);
     await page.getByText('Bine ai venit Ion Popescu!').waitFor();
     await expectNoAxeViolations(page, 'the dashboard without a card');
     await page.getByRole('button', { name: 'Reîncarcă cardul UTA' }).click();

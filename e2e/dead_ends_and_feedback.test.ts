@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { DocumentData } from '../src/protocol/store_value';
-import { startApp, type RunningApp } from '../testing/app_in_browser';
+import { SAVED_PROFILE, startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 const password = 'Parola12!';
@@ -23,24 +23,8 @@ async function pressBack(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function profile(app: RunningApp, combs: DocumentData | null = null): Promise<string> {
-  const uid = (await app.admin.users()).find((user) => user.email === customer.email)?.uid;
-  if (!uid) throw new Error('the customer has no account');
-  app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${uid}`,
-      data: {
-        id: uid,
-        email: customer.email,
-        firstName: 'Ion',
-        lastName: 'Popescu',
-        phoneNumber: '0722123456',
-        combs,
-      },
-    },
-  ]);
-  return uid;
+function profile(app: RunningApp, combs: DocumentData | null = null): Promise<string> {
+  return app.saveUser(customer.email, { ...SAVED_PROFILE, combs });
 }
 
 /** The address of the next tab the page opens (window.open of an external link). */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { startApp, type RunningApp } from '../testing/app_in_browser';
+import { SAVED_PROFILE, startApp, type RunningApp } from '../testing/app_in_browser';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 
@@ -9,25 +9,8 @@ function pathOf(page: Page): string {
 }
 
 /** The customer's uid and a user document with a linked card, as enrolment and the back office leave it. */
-async function withCard(app: RunningApp, sold: number): Promise<string> {
-  const users = await app.admin.users();
-  const uid = users.find((user) => user.email === customer.email)?.uid;
-  if (!uid) throw new Error('the signed-in customer has no account');
-  app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${uid}`,
-      data: {
-        id: uid,
-        email: customer.email,
-        firstName: 'Ion',
-        lastName: 'Popescu',
-        phoneNumber: '0722123456',
-        combs: { hascard: true, sold },
-      },
-    },
-  ]);
-  return uid;
+function withCard(app: RunningApp, sold: number): Promise<string> {
+  return app.saveUser(customer.email, { ...SAVED_PROFILE, combs: { hascard: true, sold } });
 }
 
 function topUp(

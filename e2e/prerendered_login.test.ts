@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { copyOfBuild } from '../testing/app_in_browser';
 import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
 
 let staticDir: string;
@@ -11,9 +10,7 @@ let backend: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  // A private copy: others rebuild dist/ while tests run.
-  staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-prerender-'));
-  await fs.cp(path.resolve('dist'), staticDir, { recursive: true });
+  staticDir = await copyOfBuild();
   backend = await startTestBackend({ staticDir });
   browser = await launchChromium();
 });

@@ -27,11 +27,8 @@ function profileOf(who: typeof ana, sold = 27200) {
   };
 }
 
-async function withProfile(app: RunningApp, who: typeof ana, sold = 27200): Promise<string> {
-  const uid = await uidOf(app, who.email);
-  const data = { id: uid, email: who.email, ...profileOf(who, sold) };
-  app.backend.context.documents.commit([{ kind: 'set', path: `users/${uid}`, data }]);
-  return uid;
+function withProfile(app: RunningApp, who: typeof ana, sold = 27200): Promise<string> {
+  return app.saveUser(who.email, profileOf(who, sold));
 }
 
 function setSold(app: RunningApp, uid: string, sold: number): void {

@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectNoAxeViolations } from '../testing/axe';
+import { copyOfBuild } from '../testing/app_in_browser';
 import { launchChromium, PHONE_PROFILE } from '../testing/chromium';
 import { cardHolder, signUpCustomer, type Customer } from '../testing/customers';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
@@ -14,9 +13,7 @@ let browser: Browser;
 let customer: Customer;
 
 beforeAll(async () => {
-  // A private copy: others rebuild dist/ while tests run.
-  staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-frame-'));
-  await fs.cp(path.resolve('dist'), staticDir, { recursive: true });
+  staticDir = await copyOfBuild();
   backend = await startTestBackend({ staticDir });
   browser = await launchChromium();
   customer = await signUpCustomer(backend.url, 'ana@example.com');

@@ -35,21 +35,13 @@ const nameOf = (date: Date) => `${MONTHS[date.getMonth()]} ${date.getFullYear()}
  * fuellings recorded by the back office.
  */
 async function customerWithOrders(app: RunningApp): Promise<void> {
-  const uid = (await app.admin.users()).find((user) => user.email === customer.email)?.uid;
-  if (!uid) throw new Error('the signed-in customer has no account');
+  const uid = await app.saveUser(customer.email, {
+    firstName: 'Ana',
+    lastName: 'Ionescu',
+    phoneNumber: '0722123456',
+    combs: { hascard: true, cardnr: '7005 2233 4455 6677', sold: 50000 },
+  });
   app.backend.context.documents.commit([
-    {
-      kind: 'set',
-      path: `users/${uid}`,
-      data: {
-        id: uid,
-        email: customer.email,
-        firstName: 'Ana',
-        lastName: 'Ionescu',
-        phoneNumber: '0722123456',
-        combs: { hascard: true, cardnr: '7005 2233 4455 6677', sold: 50000 },
-      },
-    },
     {
       kind: 'set',
       path: 'orders-uta/early',

@@ -14,21 +14,12 @@ test.skipIf(!built)(
   async () => {
     const app = await startApp({ path: '/history', signedInAs: customer });
     const { page, backend, admin } = app;
-    const uid = (await admin.users()).find((user) => user.email === customer.email)!.uid;
-    backend.context.documents.commit([
-      {
-        kind: 'set',
-        path: `users/${uid}`,
-        data: {
-          id: uid,
-          email: customer.email,
-          firstName: 'Ana',
-          lastName: 'Pop',
-          phoneNumber: '0712345678',
-          combs: { hascard: true, sold: 20000 },
-        },
-      },
-    ]);
+    await app.saveUser(customer.email, {
+      firstName: 'Ana',
+      lastName: 'Pop',
+      phoneNumber: '0712345678',
+      combs: { hascard: true, sold: 20000 },
+    });
     const pump = (station: string) =>
       admin.pumpOrder({ email: customer.email, amount: 5000, quantity: 2500, station });
 

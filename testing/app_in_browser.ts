@@ -34,13 +34,18 @@ export interface RunningApp {
   readonly baseUrl: string;
   readonly backend: TestBackend;
   readonly admin: AdminClient;
+  /**
+   * Writes the user document of the account with this e-mail, as enrolment and the back office
+   * leave it (`id` and `email` besides `data`), and gives its uid.
+   */
+  saveUser(email: string, data: DocumentData): Promise<string>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
 const screenshotDir = path.resolve('e2e/screenshots');
 /** What profile completion leaves: names and phone, no card yet. */
-const SAVED_PROFILE: DocumentData = {
+export const SAVED_PROFILE: DocumentData = {
   firstName: 'Ion',
   lastName: 'Popescu',
   phoneNumber: '0722123456',
@@ -58,7 +63,7 @@ export const chromiumFlags = [
  * A private copy of dist/ for each app: others rebuild dist/ while tests run, and a page must
  * not load chunks of two different builds.
  */
-async function copyOfBuild(): Promise<string> {
+export async function copyOfBuild(): Promise<string> {
   const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'qor-dist-'));
   for (let attempt = 0; ; attempt++) {
     await fs.cp(path.resolve('dist'), copy, { recursive: true, force: true });
@@ -113,13 +118,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const violations = await watchContentPolicy(context);
     const page = await context.newPage();
     await options.beforeLoad?.(backend, admin);
+    const writeUser = (uid: string, email: string, data: DocumentData) =>
+      backend.context.documents.commit([
+        { kind: 'set', path: `users/${uid}`, data: { id: uid, email, ...data } },
+      ]);
+    const saveUser = async (email: string, data: DocumentData) => {
+      const uid = (await admin.users()).find((user) => user.email === email)?.uid;
+      if (!uid) throw new Error(`no account for ${email}`);
+      writeUser(uid, email, data);
+      return uid;
+    };
     if (options.signedInAs) {
       const { email, password, profile = SAVED_PROFILE } = options.signedInAs;
       const { token, user } = await signUpCustomer(backend.url, email, password);
-      if (profile) {
-        const data = { id: user.uid, email, ...profile };
-        backend.context.documents.commit([{ kind: 'set', path: `users/${user.uid}`, data }]);
-      }
+      if (profile) writeUser(user.uid, email, profile);
       // Kept once per tab, before the app's first script, so that a sign-out in the test sticks.
       await context.addInitScript((value) => {
         if (sessionStorage.getItem('qor.e2e.seeded')) return;
@@ -165,6 +177,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       baseUrl: backend.url,
       backend,
       admin,
+      saveUser,
       screenshot,
       close: () => (insideTest ? Promise.resolve() : teardown()),
     };

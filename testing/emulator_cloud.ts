@@ -4,7 +4,9 @@ import {
   EMULATOR_OPTIONS,
   EMULATOR_PROJECT,
   firestoreEmulatorMissing,
+  functionsEmulatorMissing,
   startEmulatorsWithRules,
+  startFunctionsEmulator,
   type RunningEmulator,
 } from '../scripts/emulators';
 import type { Platform } from '../src/platform/platform';
@@ -74,6 +76,19 @@ export function authEmulatorAdmin(auth: RunningEmulator) {
       );
       if (!response.ok) throw new Error(`reset answered ${response.status}: ${await response.text()}`);
     },
+    /** The account's ID token, as the app's Firebase adapter sends it to the functions. */
+    async idToken(email: string, password: string): Promise<string> {
+      const response = await fetch(
+        `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${EMULATOR_OPTIONS.apiKey}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      if (!response.ok) throw new Error(`sign-in answered ${response.status}: ${await response.text()}`);
+      return ((await response.json()) as { idToken: string }).idToken;
+    },
     /** Production projects answer "invalid-credential" for both refusals once this is on. */
     async setImprovedEmailPrivacy(enabled: boolean): Promise<void> {
       const response = await fetch(`${project}/config`, {
@@ -92,23 +107,76 @@ export interface OnEmulators {
   readonly platforms: ReturnType<typeof emulatorPlatforms>;
 }
 
+export interface OnEmulatorsWithFunctions extends OnEmulators {
+  readonly functions: RunningEmulator;
+}
+
+interface Started extends OnEmulators {
+  readonly functions: RunningEmulator | null;
+}
+
 /**
  * A suite on both emulators (the Firestore one holding the app's rules), started once for it and
  * stopped after it. Where the Firestore emulator cannot run, the suite is skipped and says why in
  * one line.
  */
 export function describeOnEmulators(name: string, body: (emulators: OnEmulators) => void): void {
-  const missing = firestoreEmulatorMissing();
-  if (missing) console.warn(`Firestore emulator suites skipped: ${missing}.`);
-  (missing ? describe.skip : describe)(name, () => {
-    let running: OnEmulators | null = null;
+  emulatorSuite(name, firestoreEmulatorMissing(), null, {}, body);
+}
+
+/**
+ * The same with the Functions emulator serving the project's functions, started with `env`
+ * (e.g. shorter windows than production's, so that a test can outwait them).
+ */
+export function describeOnEmulatorsWithFunctions(
+  name: string,
+  env: NodeJS.ProcessEnv,
+  body: (emulators: OnEmulatorsWithFunctions) => void,
+): void {
+  const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
+  // Each test calls a function several times; the first call also starts it.
+  emulatorSuite(name, missing, env, { timeout: 30_000 }, (emulators) =>
+    body({
+      get auth() {
+        return emulators.auth;
+      },
+      get firestore() {
+        return emulators.firestore;
+      },
+      get platforms() {
+        return emulators.platforms;
+      },
+      get functions() {
+        if (emulators.functions === null) throw new Error('The functions emulator was not started');
+        return emulators.functions;
+      },
+    }),
+  );
+}
+
+function emulatorSuite(
+  name: string,
+  missing: string | null,
+  functionsEnv: NodeJS.ProcessEnv | null,
+  options: { timeout?: number },
+  body: (emulators: Started) => void,
+): void {
+  if (missing) console.warn(`Emulator suite "${name}" skipped: ${missing}.`);
+  (missing ? describe.skip : describe)(name, options, () => {
+    let running: Started | null = null;
     beforeAll(async () => {
       const [auth, firestore] = await startEmulatorsWithRules();
-      running = { auth, firestore, platforms: emulatorPlatforms(auth, firestore) };
-    }, 120_000);
+      try {
+        const functions = functionsEnv && (await startFunctionsEmulator(auth, firestore, functionsEnv));
+        running = { auth, firestore, functions, platforms: emulatorPlatforms(auth, firestore, functions) };
+      } catch (error) {
+        await Promise.all([auth.stop(), firestore.stop()]);
+        throw error;
+      }
+    }, 180_000);
     afterAll(async () => {
       await running?.platforms.close();
-      await Promise.all([running?.auth.stop(), running?.firestore.stop()]);
+      await Promise.all([running?.functions?.stop(), running?.auth.stop(), running?.firestore.stop()]);
     });
     const current = () => {
       if (running === null) throw new Error('The emulators start in beforeAll');
@@ -120,6 +188,9 @@ export function describeOnEmulators(name: string, body: (emulators: OnEmulators)
       },
       get firestore() {
         return current().firestore;
+      },
+      get functions() {
+        return current().functions;
       },
       get platforms() {
         return current().platforms;

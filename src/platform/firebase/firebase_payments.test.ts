@@ -1,54 +1,32 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  firestoreEmulatorMissing,
-  functionsEmulatorMissing,
-  paymentsFunctionUrl,
-  startEmulatorsWithRules,
-  startFunctionsEmulator,
-  type RunningEmulator,
-} from '../../../scripts/emulators';
+import { expect, test } from 'vitest';
+import { paymentsFunctionUrl } from '../../../scripts/emulators';
 import { AppUser } from '@/models/app_user';
 import { autoId } from '@/protocol/ids';
 import { UserService } from '@/services/user_service';
 import { bankCustomer, DECLINED_CARD, PAID_CARD, type BankVisit } from '../../../testing/bank_customer';
-import { emulatorPlatforms, trustedWrites } from '../../../testing/emulator_cloud';
-
-const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
-if (missing) console.warn(`Payments function suite skipped: ${missing}.`);
+import {
+  authEmulatorAdmin,
+  describeOnEmulatorsWithFunctions,
+  trustedWrites,
+} from '../../../testing/emulator_cloud';
 
 const PAYMENT_TTL_SECONDS = 10;
-// Each test calls the function on the emulator several times; its first call also starts it.
-const FUNCTION_TEST_MS = 30_000;
+const PASSWORD = 'parola-buna-1';
 
-(missing ? describe.skip : describe)(
+describeOnEmulatorsWithFunctions(
   'payments on Firebase: the adapter and the function on the emulators',
-  { timeout: FUNCTION_TEST_MS },
-  () => {
-    let auth: RunningEmulator;
-    let firestore: RunningEmulator;
-    let functions: RunningEmulator;
-    let platforms: ReturnType<typeof emulatorPlatforms>;
+  { PAYMENT_TTL_SECONDS: String(PAYMENT_TTL_SECONDS) },
+  (emulators) => {
     let customers = 0;
-    const trusted = () => trustedWrites(firestore);
-    const url = (path: string) => `${paymentsFunctionUrl(functions)}/${path}`;
-
-    beforeAll(async () => {
-      [auth, firestore] = await startEmulatorsWithRules();
-      functions = await startFunctionsEmulator(auth, firestore, {
-        PAYMENT_TTL_SECONDS: String(PAYMENT_TTL_SECONDS),
-      });
-      platforms = emulatorPlatforms(auth, firestore, functions);
-    }, 180_000);
-    afterAll(async () => {
-      await platforms?.close();
-      await Promise.all([functions?.stop(), auth?.stop(), firestore?.stop()]);
-    });
+    const trusted = () => trustedWrites(emulators.firestore);
+    const url = (path: string) => `${paymentsFunctionUrl(emulators.functions)}/${path}`;
+    const idToken = (email: string) => authEmulatorAdmin(emulators.auth).idToken(email, PASSWORD);
 
     /** A signed-up customer on the Firebase adapters, card linked by the back office. */
     async function customer(sold = 2500, card = true) {
-      const platform = await platforms.platform('payer');
+      const platform = await emulators.platforms.platform('payer');
       const email = `plata${++customers}@example.ro`;
-      const { uid } = await platform.auth.createUserWithEmailAndPassword(email, 'parola-buna-1');
+      const { uid } = await platform.auth.createUserWithEmailAndPassword(email, PASSWORD);
       const combs = { hascard: true, cardnr: '7001 2345 6789 0123', cardid: 'UTA-9', sold };
       await trusted().set(`users/${uid}`, {
         id: uid,
@@ -79,19 +57,6 @@ const FUNCTION_TEST_MS = 30_000;
             bankCustomer(visit),
           ),
       };
-    }
-
-    /** The customer's ID token, as the app's Firebase adapter sends it. */
-    async function idToken(email: string): Promise<string> {
-      const response = await fetch(
-        `http://${auth.address}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password: 'parola-buna-1', returnSecureToken: true }),
-        },
-      );
-      return ((await response.json()) as { idToken: string }).idToken;
     }
 
     const ordersOf = async (uid: string) =>
@@ -274,7 +239,7 @@ const FUNCTION_TEST_MS = 30_000;
         expect(late.status).toBe(409);
         expect(await ordersOf(ana.uid)).toEqual([]);
       },
-      PAYMENT_TTL_SECONDS * 1000 + FUNCTION_TEST_MS,
+      PAYMENT_TTL_SECONDS * 1000 + 30_000,
     );
   },
 );

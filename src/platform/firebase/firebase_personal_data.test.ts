@@ -1,12 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  firestoreEmulatorMissing,
-  functionsEmulatorMissing,
-  paymentsFunctionUrl,
-  startEmulatorsWithRules,
-  startFunctionsEmulator,
-  type RunningEmulator,
-} from '../../../scripts/emulators';
+import { expect, test } from 'vitest';
+import { paymentsFunctionUrl } from '../../../scripts/emulators';
 import { AuthError } from '@/platform/auth';
 import type { Platform } from '@/platform/platform';
 import { autoId } from '@/protocol/ids';
@@ -14,42 +7,28 @@ import type { DocumentData } from '@/protocol/store_value';
 import { deleteAccount } from '@/services/account_service';
 import { exportPersonalData } from '@/services/data_export_service';
 import { PAID_CARD } from '../../../testing/bank_customer';
-import { emulatorPlatforms, trustedWrites } from '../../../testing/emulator_cloud';
-
-const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
-if (missing) console.warn(`Personal data suite on Firebase skipped: ${missing}.`);
+import {
+  authEmulatorAdmin,
+  describeOnEmulatorsWithFunctions,
+  trustedWrites,
+} from '../../../testing/emulator_cloud';
 
 /** The function's recent sign-in window here: short, since the emulator's sign-in times cannot be set back. */
 const RECENT_SIGN_IN_SECONDS = 3;
 const PASSWORD = 'parola-buna-1';
 
-(missing ? describe.skip : describe)(
+describeOnEmulatorsWithFunctions(
   'personal data on Firebase: the export through the rules, the deletion by the function',
-  { timeout: 30_000 },
-  () => {
-    let auth: RunningEmulator;
-    let firestore: RunningEmulator;
-    let functions: RunningEmulator;
-    let platforms: ReturnType<typeof emulatorPlatforms>;
+  { RECENT_SIGN_IN_SECONDS: String(RECENT_SIGN_IN_SECONDS) },
+  (emulators) => {
     let customers = 0;
-    const trusted = () => trustedWrites(firestore);
-    const url = (path: string) => `${paymentsFunctionUrl(functions)}/${path}`;
-
-    beforeAll(async () => {
-      [auth, firestore] = await startEmulatorsWithRules();
-      functions = await startFunctionsEmulator(auth, firestore, {
-        RECENT_SIGN_IN_SECONDS: String(RECENT_SIGN_IN_SECONDS),
-      });
-      platforms = emulatorPlatforms(auth, firestore, functions);
-    }, 180_000);
-    afterAll(async () => {
-      await platforms?.close();
-      await Promise.all([functions?.stop(), auth?.stop(), firestore?.stop()]);
-    });
+    const trusted = () => trustedWrites(emulators.firestore);
+    const url = (path: string) => `${paymentsFunctionUrl(emulators.functions)}/${path}`;
+    const idToken = (email: string) => authEmulatorAdmin(emulators.auth).idToken(email, PASSWORD);
 
     /** A signed-in customer on the Firebase adapters with records of every kind, written by the trusted side. */
     async function customer() {
-      const platform = await platforms.platform('customer');
+      const platform = await emulators.platforms.platform('customer');
       const email = `sterge${++customers}@example.ro`;
       const { uid } = await platform.auth.createUserWithEmailAndPassword(email, PASSWORD);
       const records: Record<string, DocumentData> = {
@@ -86,19 +65,6 @@ const PASSWORD = 'parola-buna-1';
       });
       return { status: response.status, body: (await response.json()) as { error?: { code: string } } };
     };
-
-    /** The customer's ID token, as the app's Firebase adapter sends it. */
-    async function idToken(email: string): Promise<string> {
-      const response = await fetch(
-        `http://${auth.address}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-        },
-      );
-      return ((await response.json()) as { idToken: string }).idToken;
-    }
 
     test('the export holds every record of the customer as stored, read through the rules, and none of another', async () => {
       const [ana, ion] = [await customer(), await customer()];
