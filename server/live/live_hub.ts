@@ -6,6 +6,7 @@ import { StoreError } from '../../src/protocol/store_error';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
 import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol';
 import type { WireDocument, WireValue } from '../../src/protocol/wire';
+import { asciiJson, encodeQueryTable } from '../../src/protocol/query_table';
 import type { EndedSessions, ServerLimits, Sessions } from '../context';
 import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
 import { valueKey } from '../documents/wire_values';
@@ -420,7 +421,8 @@ export class LiveHub {
     let index = this.querySubs.get(target.collection);
     if (!index) this.querySubs.set(target.collection, (index = new QueryIndex()));
     index.add(sub);
-    this.send(conn, { type: 'query', id, reset: true, upserts: documents, removes: [] });
+    const answer: ServerMessage = { type: 'query', id, reset: true, table: encodeQueryTable(documents) };
+    this.sendText(conn, asciiJson(answer));
   }
 
   private unlisten(conn: Connection, id: number): void {

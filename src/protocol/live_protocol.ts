@@ -1,3 +1,4 @@
+import type { QueryTable } from './query_table';
 import type { StoreErrorCode } from './store_error';
 import type { WireDocument, WireValue } from './wire';
 
@@ -18,16 +19,17 @@ export type ClientMessage =
   | { readonly type: 'unlisten'; readonly id: number };
 
 /**
- * A query's first message after a listen has `reset` true and the whole result; later ones carry
- * only the documents that were added or changed and the paths that left the result.
+ * A query's first message after a listen has `reset` true and the whole result as a table; later
+ * ones carry only the documents that were added or changed and the paths that left the result.
  */
 export type ServerMessage =
   | { readonly type: 'ready'; readonly uid: string | null }
   | { readonly type: 'doc'; readonly id: number; readonly document: WireDocument | null }
+  | { readonly type: 'query'; readonly id: number; readonly reset: true; readonly table: QueryTable }
   | {
       readonly type: 'query';
       readonly id: number;
-      readonly reset: boolean;
+      readonly reset: false;
       readonly upserts: readonly WireDocument[];
       readonly removes: readonly string[];
     }

@@ -119,15 +119,27 @@ function isPlainScalar(value: unknown): value is string | boolean | null | numbe
   );
 }
 
+function decodeField(out: DocumentData, key: string, value: unknown, depth: number): void {
+  if (key === '') throw invalid('Field names must not be empty');
+  setField(out, key, isPlainScalar(value) ? value : decodeValue(value, depth));
+}
+
 export function decodeData(data: unknown, depth = 0): DocumentData {
   if (!isPlainMap(data)) throw invalid('Document data must be a map');
   const out: DocumentData = {};
   // Keys and values read by index, and the common scalars taken as they are: a snapshot of a
   // long history decodes thousands of documents at once.
-  for (const key of Object.keys(data)) {
-    if (key === '') throw invalid('Field names must not be empty');
-    const value = data[key];
-    setField(out, key, isPlainScalar(value) ? value : decodeValue(value, depth));
-  }
+  for (const key of Object.keys(data)) decodeField(out, key, data[key], depth);
+  return out;
+}
+
+/** A document's fields from its keys and, from `start` on, their values in the same order. */
+export function decodeFields(
+  keys: readonly string[],
+  values: readonly unknown[],
+  start: number,
+): DocumentData {
+  const out: DocumentData = {};
+  for (let i = 0; i < keys.length; i++) decodeField(out, keys[i]!, values[start + i], 0);
   return out;
 }

@@ -14,7 +14,7 @@ import type { DocumentData, StoreValue } from '../../protocol/store_value';
 import { Stream } from '../stream';
 import type { LocalConnection } from './connection';
 import { LiveSocket } from './live_socket';
-import { QueryResult } from './query_result';
+import { QueryResult, resultDocument, type ResultDocument } from './query_result';
 import type { WireQueryTarget } from '../../protocol/live_protocol';
 import { autoId } from '../../protocol/ids';
 import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../protocol/paths';
@@ -60,10 +60,36 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-function querySnapshot(store: LocalStore, docs: readonly WireDocument[]): QuerySnapshot {
-  const snapshots = docs.map(
-    (doc) => new LocalDocumentSnapshot(store, doc.path, doc) as unknown as QueryDocumentSnapshot,
-  );
+class LocalQueryDocumentSnapshot implements QueryDocumentSnapshot {
+  readonly exists = true;
+  private madeRef: DocumentReference | null = null;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly collection: string,
+    private readonly doc: ResultDocument,
+  ) {}
+
+  get id(): string {
+    return this.doc.id;
+  }
+
+  /** Made when asked: a query's answer may hold thousands of documents whose references no one reads. */
+  get ref(): DocumentReference {
+    return (this.madeRef ??= this.store.doc(`${this.collection}/${this.doc.id}`));
+  }
+
+  data(): DocumentData {
+    return this.doc.data();
+  }
+}
+
+function querySnapshot(
+  store: LocalStore,
+  collection: string,
+  docs: readonly ResultDocument[],
+): QuerySnapshot {
+  const snapshots = docs.map((doc) => new LocalQueryDocumentSnapshot(store, collection, doc));
   return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
 }
 
@@ -156,7 +182,7 @@ class LocalQuery implements Query {
       '/api/store/query',
       this.target(),
     );
-    return querySnapshot(this.store, body.documents);
+    return querySnapshot(this.store, this.path, body.documents.map(resultDocument));
   }
 
   snapshots(): Stream<QuerySnapshot> {
@@ -172,7 +198,15 @@ class LocalQuery implements Query {
       const result = new QueryResult();
       return this.store.live.listen(target, {
         update: (message) => {
-          if (message.type === 'query') sink.next(querySnapshot(this.store, result.apply(message)));
+          if (message.type !== 'query') return;
+          let docs: readonly ResultDocument[];
+          try {
+            docs = result.apply(message);
+          } catch (error) {
+            sink.error(error);
+            return;
+          }
+          sink.next(querySnapshot(this.store, this.path, docs));
         },
         error: (error) => sink.error(error),
       });
