@@ -1,7 +1,6 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
@@ -13,13 +12,9 @@ import { ScaffoldBase } from '../home/scaffold_base';
 import { HistoryStyles, ROW_GAP } from './widgets/history_styles';
 import { newestFirst } from './widgets/newest_first';
 import { useDrawnHeight } from './widgets/use_drawn_height';
-import {
-  OrderCard,
-  orderCardHeight,
-  PUMP_HEIGHT,
-  TOP_UP_HEIGHT,
-  type CardHeights,
-} from './widgets/order_card';
+import { OrderCard, PUMP_HEIGHT, TOP_UP_HEIGHT, type CardHeights } from './widgets/order_card';
+import { rowStarts } from './widgets/row_starts';
+import { useRowWindow } from './widgets/use_row_window';
 
 function createTransactionsCubit(ports: AppServices['platform']): TransactionsCubit {
   const cubit = new TransactionsCubit(ports);
@@ -58,7 +53,8 @@ const OrderRow = memo(function OrderRow({ order, start, height, position, count 
 
 /**
  * Cards no one sees, one of each kind with every row filled, whose drawn heights are those of
- * every card of the kind at the list's width.
+ * every card of the kind at the list's width. They are drawn from the start, while the orders
+ * load, so that the heights and the cards' images are there when the orders come.
  */
 const probeOrder = { id: 'probe', amount: 100, sold: 100, created: new Date(2008, 7, 28, 20, 8).getTime() };
 const TOP_UP_PROBE = new OrderUta({ ...probeOrder, type: true });
@@ -77,39 +73,15 @@ function listStyle(height: number, cards: CardHeights): CSSProperties {
 function HistoryBody() {
   const state = useCubitState(TransactionsCubit);
   const orders = useMemo(() => newestFirst(state.transactions), [state.transactions]);
-  const scroller = useRef<HTMLDivElement>(null);
   // The list starts below the bonus box, which is no row of the list.
   const [listTop, bonusRow] = useDrawnHeight(BONUS_ROW_ESTIMATE);
   // A narrow screen wraps a card's title and date: the probes give the heights at this width.
   const [topUp, topUpProbe] = useDrawnHeight(TOP_UP_HEIGHT);
   const [pump, pumpProbe] = useDrawnHeight(PUMP_HEIGHT);
   const heights = useMemo(() => ({ topUp, pump }), [topUp, pump]);
-  // Kept while the orders and heights stay the same: new ones lay out all the list's rows again.
-  const estimateSize = useCallback(
-    (index: number) => ROW_GAP + orderCardHeight(orders[index]!, heights),
-    [orders, heights],
-  );
-  const getItemKey = useCallback((index: number) => orders[index]!.id, [orders]);
-  const getScrollElement = useCallback(() => scroller.current, []);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    scrollMargin: listTop,
-    overscan: 3,
-    // New rows are drawn in a task of their own rather than inside each scroll event, which
-    // would hold up the frame; the rows drawn beyond the edges cover the wait.
-    useFlushSync: false,
-  });
-  // The list takes the rows' sizes once for its orders: other heights need them taken again.
-  const sizedFor = useRef(heights);
-  useLayoutEffect(() => {
-    if (sizedFor.current === heights) return;
-    sizedFor.current = heights;
-    virtualizer.measure();
-  }, [heights, virtualizer]);
-  // Scrolling draws the body again at every step; the box and the probes stay the same meanwhile.
+  const starts = useMemo(() => rowStarts(orders, heights, ROW_GAP), [orders, heights]);
+  const [seen, scroller] = useRowWindow(starts, listTop);
+  // Scrolling draws the body again as rows come into view; the box and the probes stay the same.
   const bonusBox = useMemo(
     () =>
       Elements.helloBox(
@@ -129,33 +101,38 @@ function HistoryBody() {
     [topUpProbe, pumpProbe],
   );
 
-  // "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue.
-  if (state.loading && state.transactions.length === 0) return <LoadingBlock />;
-
   return (
     <div ref={scroller} data-testid="history-list" className="history-list">
-      <div ref={bonusRow} className="history-bonus">
-        {bonusBox}
-      </div>
-      {orders.length === 0 ? (
-        <div style={{ paddingTop: ROW_GAP }}>
-          <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
-        </div>
+      {probes}
+      {/* "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue. */}
+      {state.loading && state.transactions.length === 0 ? (
+        <LoadingBlock />
       ) : (
         <>
-          {probes}
-          <div role="list" style={listStyle(virtualizer.getTotalSize(), heights)}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <OrderRow
-                key={item.key}
-                order={orders[item.index]!}
-                start={item.start - listTop}
-                height={item.size}
-                position={item.index + 1}
-                count={orders.length}
-              />
-            ))}
+          <div ref={bonusRow} className="history-bonus">
+            {bonusBox}
           </div>
+          {orders.length === 0 ? (
+            <div style={{ paddingTop: ROW_GAP }}>
+              <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
+            </div>
+          ) : (
+            <div role="list" style={listStyle(starts[orders.length]!, heights)}>
+              {orders.slice(seen.first, seen.last + 1).map((order, offset) => {
+                const index = seen.first + offset;
+                return (
+                  <OrderRow
+                    key={order.id}
+                    order={order}
+                    start={starts[index]!}
+                    height={starts[index + 1]! - starts[index]!}
+                    position={index + 1}
+                    count={orders.length}
+                  />
+                );
+              })}
+            </div>
+          )}
         </>
       )}
     </div>

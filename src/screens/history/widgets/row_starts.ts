@@ -1,0 +1,41 @@
+import type { OrderUta } from '@/models/order_uta';
+import { orderCardHeight, type CardHeights } from './order_card';
+
+/**
+ * Where each row of the list starts, from the top of the list, and at the end where the last one
+ * ends: each row is a gap above a card of its kind's height, so nothing needs measuring.
+ */
+export function rowStarts(orders: readonly OrderUta[], heights: CardHeights, gap: number): Float64Array {
+  const starts = new Float64Array(orders.length + 1);
+  for (let i = 0; i < orders.length; i++)
+    starts[i + 1] = starts[i]! + gap + orderCardHeight(orders[i]!, heights);
+  return starts;
+}
+
+/** The row at height `y` of the list: the last one starting at or above it (0 above the list). */
+export function rowAt(starts: Float64Array, y: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle]! <= y) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+export interface RowWindow {
+  /** The first and last rows to draw, both included; `last` < `first` when there are none. */
+  readonly first: number;
+  readonly last: number;
+}
+
+/** The rows seen between heights `top` and `bottom` of the list, and `beyond` more on either side. */
+export function rowWindow(starts: Float64Array, top: number, bottom: number, beyond: number): RowWindow {
+  const count = starts.length - 1;
+  if (count === 0) return { first: 0, last: -1 };
+  return {
+    first: Math.max(0, rowAt(starts, top) - beyond),
+    last: Math.min(count - 1, rowAt(starts, bottom) + beyond),
+  };
+}
