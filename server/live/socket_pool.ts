@@ -137,9 +137,11 @@ export class SocketPool {
   }
 
   private start(): Member {
-    // TypeScript, as the rest of the backend, loaded through the same tsx.
+    // TypeScript, as the rest of the backend, loaded through the same tsx; a profiled backend's
+    // socket processes are profiled with it.
+    const profiling = process.execArgv.filter((arg) => arg.startsWith('--cpu-prof'));
     const child = fork(PROCESS_MODULE, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...profiling],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

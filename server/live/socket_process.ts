@@ -58,6 +58,8 @@ process.on('message', (message: ToSocketProcess, socket?: Socket) => {
       return links.get(message.id)?.terminate();
   }
 });
-// The hub went away: so do its sockets.
+// The hub went away, or stops the pool: so do its sockets (exiting, rather than dying of the
+// signal, lets a profiled process write its profile).
 process.on('disconnect', () => process.exit(0));
+process.on('SIGTERM', () => process.exit(0));
 tell({ type: 'ready' });
