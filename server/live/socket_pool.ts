@@ -31,6 +31,15 @@ interface Pooled {
 }
 
 /**
+ * The hub reads nothing more of a socket it hands over. Node keeps the handle open here until
+ * the process has taken it, and goes on reading it meanwhile, throwing away what it reads; a
+ * client that sent its first messages the moment its socket opened then lost them to this process.
+ */
+function stopReading(socket: Socket): void {
+  (socket as Socket & { _handle?: { readStop?: () => number } | null })._handle?.readStop?.();
+}
+
+/**
  * Live sockets held by a few processes of their own. The hub hands each new socket over with
  * its upgrade; the frames of one turn of the event loop go to each process as one message, each
  * frame once with the sockets it is for, so a commit that reaches a thousand clients costs the
@@ -64,6 +73,7 @@ export class SocketPool {
       socket.destroy();
       return gone();
     }
+    stopReading(socket);
     const member =
       this.members.length < this.processes
         ? this.start()
