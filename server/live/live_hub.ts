@@ -63,17 +63,20 @@ interface QuerySub {
   readonly conn: Connection;
   readonly id: number;
   readonly target: QueryTarget;
+  /** The target as text, made once: what subscriptions to the same query share in a fan-out. */
+  readonly key: string;
   /** The result as the client holds it: path -> version; shared with others after a rerun, never changed in place then. */
   paths: ReadonlyMap<string, number>;
 }
 
 type Sub = DocSub | QuerySub;
 
-interface Pending {
-  readonly upserts: Map<string, WireDocument>;
-  readonly removes: Set<string>;
-  rerun: boolean;
-}
+/** What a commit changed for one subscription: a limited query is run again, another is told the change. */
+type Pending =
+  | { readonly rerun: true }
+  | { readonly rerun: false; readonly upserts: Map<string, WireDocument>; readonly removes: Set<string> };
+
+const RERUN: Pending = { rerun: true };
 
 /**
  * The query subscriptions of one collection, found by the value that their first top-level
@@ -136,7 +139,8 @@ interface Rerun {
 /** What the deliveries of one commit share. */
 interface FanOutShared {
   readonly json: Map<WireDocument | null, string>;
-  readonly reruns: Map<string, Rerun>;
+  /** By the query's key, then by the reader. */
+  readonly reruns: Map<string, Map<string | null, Rerun>>;
   /** Document frames, by document and subscription id. */
   readonly docFrames: Map<WireDocument | null, Map<number, Buffer>>;
 }
@@ -415,6 +419,7 @@ export class LiveHub {
       conn,
       id,
       target,
+      key: JSON.stringify(target),
       paths: new Map(documents.map((doc) => [doc.path, doc.version])),
     };
     conn.subs.set(id, sub);
@@ -456,7 +461,10 @@ export class LiveHub {
         yield;
       }
       const index = this.querySubs.get(change.parent);
-      if (index) for (const sub of index.candidates(change)) this.collect(sub, change, pending);
+      if (!index) continue;
+      // Whether the changed document is in a query's result, by its key and reader.
+      const verdicts = new Map<string, Map<string | null, boolean>>();
+      for (const sub of index.candidates(change)) this.collect(sub, change, pending, verdicts);
       yield;
     }
     for (const [sub, batch] of pending) {
@@ -505,24 +513,45 @@ export class LiveHub {
     this.sendText(sub.conn, frame);
   }
 
-  private collect(sub: QuerySub, change: DocumentChange, pending: Map<QuerySub, Pending>): void {
+  private collect(
+    sub: QuerySub,
+    change: DocumentChange,
+    pending: Map<QuerySub, Pending>,
+    verdicts: Map<string, Map<string | null, boolean>>,
+  ): void {
     const wasIn = sub.paths.has(change.path);
     const after = change.after;
-    const nowIn =
-      after !== null &&
-      matchesFilters(after.data, sub.target.filters) &&
-      this.service.readable(sub.conn.uid, after);
+    const nowIn = this.inResult(sub, after, verdicts);
     if (!wasIn && !nowIn) return;
+    if (sub.target.limit !== undefined) return void pending.set(sub, RERUN);
     let batch = pending.get(sub);
-    if (!batch) pending.set(sub, (batch = { upserts: new Map(), removes: new Set(), rerun: false }));
-    if (sub.target.limit !== undefined) batch.rerun = true;
-    else if (nowIn) {
+    if (!batch) pending.set(sub, (batch = { rerun: false, upserts: new Map(), removes: new Set() }));
+    if (batch.rerun) return;
+    if (nowIn) {
       batch.upserts.set(change.path, after);
       batch.removes.delete(change.path);
     } else {
       batch.removes.add(change.path);
       batch.upserts.delete(change.path);
     }
+  }
+
+  /** Whether `doc` belongs in the subscription's result; the same for every subscription of its reader to its query. */
+  private inResult(
+    sub: QuerySub,
+    doc: WireDocument | null,
+    verdicts: Map<string, Map<string | null, boolean>>,
+  ): doc is WireDocument {
+    if (doc === null) return false;
+    const uid = sub.conn.uid;
+    let byReader = verdicts.get(sub.key);
+    if (!byReader) verdicts.set(sub.key, (byReader = new Map()));
+    let verdict = byReader.get(uid);
+    if (verdict === undefined) {
+      verdict = matchesFilters(doc.data, sub.target.filters) && this.service.readable(uid, doc);
+      byReader.set(uid, verdict);
+    }
+    return verdict;
   }
 
   private deliverQuery(sub: QuerySub, batch: Pending, shared: FanOutShared): void {
@@ -538,8 +567,10 @@ export class LiveHub {
   /** A limited query's new result, as the change between what the client holds and it. */
   private deliverRerun(sub: QuerySub, shared: FanOutShared): void {
     const { collection, filters, limit } = sub.target;
-    const key = `${sub.conn.uid ?? ''}\u0000${JSON.stringify(sub.target)}`;
-    let rerun = shared.reruns.get(key);
+    const uid = sub.conn.uid;
+    let byReader = shared.reruns.get(sub.key);
+    if (!byReader) shared.reruns.set(sub.key, (byReader = new Map()));
+    let rerun = byReader.get(uid);
     if (!rerun) {
       let docs: WireDocument[];
       try {
@@ -547,7 +578,7 @@ export class LiveHub {
           collection,
           filters,
           limit,
-          (doc) => this.service.readable(sub.conn.uid, doc),
+          (doc) => this.service.readable(uid, doc),
           this.limits.maxReplyBytes,
         );
       } catch (error) {
@@ -556,7 +587,7 @@ export class LiveHub {
         return;
       }
       rerun = { docs, versions: new Map(docs.map((doc) => [doc.path, doc.version])), frames: new Map() };
-      shared.reruns.set(key, rerun);
+      byReader.set(uid, rerun);
     }
     const held = sub.paths;
     sub.paths = rerun.versions;
