@@ -96,12 +96,6 @@ export interface DocumentsRepo {
   get(path: string): StoredDocument | null;
   /** Documents directly in the collection, in document-id order. */
   list(collectionPath: string, filters?: readonly EqualityFilter[], limit?: number): StoredDocument[];
-  /** As `list`, of the documents first written after `since` (epoch ms) only. */
-  listCreatedSince(
-    collectionPath: string,
-    filters: readonly EqualityFilter[],
-    since: number,
-  ): StoredDocument[];
   /** How many documents are directly in the collection, counted on the index alone. */
   count(collectionPath: string): number;
   /**

@@ -3,6 +3,7 @@ import { ANALYTICS_TABLE } from './analytics/analytics_table';
 import { ACCOUNT_TABLES, addEmailKeys } from './auth/account_tables';
 import { addCustomerUsage, createDocumentTables } from './documents/document_tables';
 import { OUTBOX_TABLE } from './mail/outbox_table';
+import { PAYMENT_COUNT_INDEXES } from './payments/payment_counts';
 import { STORE_LISTING_TABLE } from './store_listing/store_listing_table';
 
 type Migration = (db: Database.Database) => void;
@@ -19,6 +20,7 @@ const MIGRATIONS: readonly Migration[] = [
   },
   addEmailKeys,
   addCustomerUsage,
+  (db) => db.exec(PAYMENT_COUNT_INDEXES),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { loadLimits } from '../config';
 import { openDatabase } from '../db';
+import { addCustomerUsage } from './document_tables';
 import { SqliteDocuments } from './sqlite_documents';
 import { StoreService } from '../store/store_service';
 import { Timestamp } from '../../src/protocol/timestamp';
@@ -33,25 +34,40 @@ describe('documents in SQLite', () => {
     expect(ids([{ field: 'amount', value: '5' as never }])).toEqual([]);
   });
 
-  test.each([
-    ['an indexed field', 'payments', 'uid'],
-    ['a field without an index', 'app-config', 'owner'],
-  ])('documents first written after a time, filtered on %s', (_, collection, field) => {
+  test('commits that write a document more than once, or leave its indexed field as it was, keep the index and the usage exact', () => {
     const { db, docs } = open();
-    const write = (id: string, owner: string) =>
-      docs.commit([{ kind: 'set', path: `${collection}/${id}`, data: { [field]: owner, n: 1 } }]);
-    write('old', 'u1');
-    write('other', 'u2');
-    db.prepare('UPDATE documents SET create_time = create_time - 100000').run();
-    const since = Date.now() - 50_000;
-    write('new', 'u1');
-    write('other-new', 'u2');
-    // Rewritten now, first written long ago: still old.
-    docs.commit([{ kind: 'set', path: `${collection}/old`, data: { n: 2 }, merge: true }]);
-    const ids = docs
-      .listCreatedSince(collection, [{ field, value: 'u1' as never }], since)
-      .map((doc) => doc.path);
-    expect(ids).toEqual([`${collection}/new`]);
+    const order = 'orders-uta/a';
+    const user = 'users/u1';
+    docs.commit([
+      { kind: 'set', path: order, data: { uid: 'u1', n: 1 } },
+      { kind: 'set', path: order, data: { uid: 'u2' }, merge: true },
+      { kind: 'set', path: user, data: { id: 'u1', pad: 'x'.repeat(50) } },
+      { kind: 'set', path: `${user}/notes/a`, data: { t: 'é'.repeat(10) } },
+    ]);
+    docs.commit([
+      { kind: 'set', path: order, data: { n: 2 }, merge: true },
+      { kind: 'set', path: user, data: { pad: 'y' }, merge: true },
+      { kind: 'delete', path: `${user}/notes/a` },
+      { kind: 'set', path: `${user}/notes/b`, data: { t: 'ă' } },
+    ]);
+    docs.commit([
+      { kind: 'delete', path: 'orders-uta/b' },
+      { kind: 'set', path: 'orders-uta/b', data: { uid: 'u1' } },
+      { kind: 'delete', path: order },
+      { kind: 'set', path: order, data: { n: 3 } },
+    ]);
+    const rows = db.prepare('SELECT parent, field, value, path FROM document_fields ORDER BY path').all();
+    expect(rows).toEqual([
+      { parent: 'orders-uta', field: 'uid', value: 'su1', path: 'orders-uta/b' },
+      { parent: 'users', field: 'id', value: 'su1', path: user },
+    ]);
+    expect(docs.list('orders-uta', [{ field: 'uid', value: 'u2' }])).toEqual([]);
+    const running = db.prepare('SELECT uid, bytes FROM customer_usage').all();
+    db.transaction(() => addCustomerUsage(db))();
+    expect(db.prepare('SELECT uid, bytes FROM customer_usage').all()).toEqual(running);
+    expect(docs.usageOf('u1')).toBe(
+      Buffer.byteLength(JSON.stringify(docs.getWire(user)?.data)) + Buffer.byteLength('{"t":"ă"}'),
+    );
   });
 
   test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {

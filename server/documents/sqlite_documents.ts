@@ -60,6 +60,24 @@ function toWire(row: Row): WireDocument {
   };
 }
 
+/** A document of a commit: as read at its start, and as the commit's writes leave it. */
+interface Pending {
+  readonly path: string;
+  readonly before: WireDocument | null;
+  readonly beforeBytes: number;
+  after: WireDocument | null;
+  /** The data as it is stored, serialised once. */
+  afterJson: string | null;
+  afterBytes: number;
+}
+
+/** The index table's key of a document's top-level field; null without one. */
+function indexKey(doc: WireDocument | null, field: string): string | null {
+  return doc !== null && Object.prototype.hasOwnProperty.call(doc.data, field)
+    ? valueKey(doc.data[field] as WireValue)
+    : null;
+}
+
 function toStored(doc: WireDocument): StoredDocument {
   return { ...doc, data: decodeData(doc.data) };
 }
@@ -90,6 +108,8 @@ export class SqliteDocuments implements DocumentsRepo {
   private readonly statements;
   /** Collection and field pairs whose values the index table holds. */
   private readonly indexed = new Set<string>();
+  /** The same, by collection: only these collections have rows in the index table. */
+  private readonly indexedFields = new Map<string, string[]>();
 
   constructor(
     private readonly db: Database.Database,
@@ -109,10 +129,6 @@ export class SqliteDocuments implements DocumentsRepo {
         `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
          WHERE f.parent = ? AND f.field = ? AND f.value = ? ORDER BY f.path`,
       ),
-      byFieldSince: db.prepare<[string, string, string, number], Row>(
-        `SELECT d.* FROM document_fields f JOIN documents d ON d.path = f.path
-         WHERE f.parent = ? AND f.field = ? AND f.value = ? AND d.create_time > ? ORDER BY f.path`,
-      ),
       upsert: db.prepare(
         `INSERT INTO documents (path, parent, data, version, create_time, update_time)
          VALUES (@path, @parent, @data, @version, @createTime, @updateTime)
@@ -120,7 +136,9 @@ export class SqliteDocuments implements DocumentsRepo {
            update_time = excluded.update_time`,
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      deleteFields: db.prepare('DELETE FROM document_fields WHERE path = ?'),
+      deleteField: db.prepare(
+        'DELETE FROM document_fields WHERE parent = ? AND field = ? AND value = ? AND path = ?',
+      ),
       insertField: db.prepare(
         'INSERT OR IGNORE INTO document_fields (parent, field, value, path) VALUES (?, ?, ?, ?)',
       ),
@@ -160,7 +178,10 @@ export class SqliteDocuments implements DocumentsRepo {
         if (!built.has(fieldKey(collection, field))) this.buildIndex(collection, field);
       }
     })();
-    for (const key of declared) this.indexed.add(key);
+    for (const { collection, field } of indexes) {
+      this.indexed.add(fieldKey(collection, field));
+      this.indexedFields.set(collection, [...(this.indexedFields.get(collection) ?? []), field]);
+    }
   }
 
   private buildIndex(parent: string, field: string): void {
@@ -204,6 +225,14 @@ export class SqliteDocuments implements DocumentsRepo {
   getWire(path: string): WireDocument | null {
     const row = this.statements.get.get(checkDocumentPath(path));
     return row ? toWire(row) : null;
+  }
+
+  /** A document as a commit starts from it, with the bytes its data takes as stored. */
+  private readStored(path: string): Pending {
+    const row = this.statements.get.get(path);
+    const before = row ? toWire(row) : null;
+    const bytes = row ? Buffer.byteLength(row.data) : 0;
+    return { path, before, beforeBytes: bytes, after: before, afterJson: null, afterBytes: bytes };
   }
 
   /**
@@ -274,21 +303,23 @@ export class SqliteDocuments implements DocumentsRepo {
   ): DocumentChange[] {
     const now = Date.now();
     const version = (this.statements.readSeq.get()?.value ?? 0) + 1;
-    const working = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
+    const working = new Map<string, Pending>();
     for (const write of writes) {
       const path = checkDocumentPath(write.path);
       let entry = working.get(path);
       if (!entry) {
-        const before = this.getWire(path);
-        entry = { before, after: before };
+        entry = this.readStored(path);
         working.set(path, entry);
       }
       if (write.kind === 'delete') {
         entry.after = null;
+        entry.afterJson = null;
+        entry.afterBytes = 0;
         continue;
       }
       const data = write.merge && entry.after ? mergeData(entry.after.data, write.data) : write.data;
-      const bytes = Buffer.byteLength(JSON.stringify(data));
+      const json = JSON.stringify(data);
+      const bytes = Buffer.byteLength(json);
       if (bytes > MAX_DOCUMENT_BYTES) {
         throw new StoreError(
           'invalid-argument',
@@ -302,46 +333,64 @@ export class SqliteDocuments implements DocumentsRepo {
         createTime: entry.after?.createTime ?? now,
         updateTime: now,
       };
+      entry.afterJson = json;
+      entry.afterBytes = bytes;
     }
-    const changes: DocumentChange[] = [...working].map(([path, entry]) => ({
-      path,
-      parent: splitDocumentPath(path).parent,
+    const pending = [...working.values()];
+    const changes: DocumentChange[] = pending.map((entry) => ({
+      path: entry.path,
+      parent: splitDocumentPath(entry.path).parent,
       before: entry.before,
       after: entry.after,
     }));
     check?.(changes);
     for (const precondition of preconditions) {
-      const current = this.statements.get.get(checkDocumentPath(precondition.path));
-      if ((current?.version ?? null) !== precondition.version) {
+      const path = checkDocumentPath(precondition.path);
+      // A document this commit writes was read above, in this same transaction.
+      const read = working.get(path);
+      const current = read
+        ? (read.before?.version ?? null)
+        : (this.statements.get.get(path)?.version ?? null);
+      if (current !== precondition.version) {
         throw new StoreError('aborted', `The document ${precondition.path} changed since it was read`);
       }
     }
-    for (const change of changes) this.store(change);
+    const usage = new Map<string, number>();
+    changes.forEach((change, index) => {
+      const entry = pending[index] as Pending;
+      const owner = ownerOf(change.path);
+      if (owner !== null) usage.set(owner, (usage.get(owner) ?? 0) + entry.afterBytes - entry.beforeBytes);
+      this.store(change, entry.afterJson);
+    });
+    for (const [owner, bytes] of usage) if (bytes !== 0) this.statements.addUsage.run(owner, bytes);
     if (changes.length > 0) this.statements.writeSeq.run(version);
     return changes;
   }
 
-  private store(change: DocumentChange): void {
-    const { path, parent, before, after } = change;
-    const owner = ownerOf(path);
-    if (owner !== null) this.statements.addUsage.run(owner, storedBytes(after) - storedBytes(before));
-    this.statements.deleteFields.run(path);
-    if (!after) {
-      this.statements.delete.run(path);
-      return;
+  private store(change: DocumentChange, json: string | null): void {
+    const { path, parent, after } = change;
+    if (!after || json === null) this.statements.delete.run(path);
+    else {
+      this.statements.upsert.run({
+        path,
+        parent,
+        data: json,
+        version: after.version,
+        createTime: after.createTime,
+        updateTime: after.updateTime,
+      });
     }
-    this.statements.upsert.run({
-      path,
-      parent,
-      data: JSON.stringify(after.data),
-      version: after.version,
-      createTime: after.createTime,
-      updateTime: after.updateTime,
-    });
-    for (const [field, value] of Object.entries(after.data)) {
-      if (this.indexed.has(fieldKey(parent, field))) {
-        this.statements.insertField.run(parent, field, valueKey(value), path);
-      }
+    this.storeFields(change);
+  }
+
+  /** Only the index rows of declared fields whose value the change moved are touched. */
+  private storeFields({ path, parent, before, after }: DocumentChange): void {
+    for (const field of this.indexedFields.get(parent) ?? []) {
+      const was = indexKey(before, field);
+      const is = indexKey(after, field);
+      if (was === is) continue;
+      if (was !== null) this.statements.deleteField.run(parent, field, was, path);
+      if (is !== null) this.statements.insertField.run(parent, field, is, path);
     }
   }
 
@@ -367,24 +416,6 @@ export class SqliteDocuments implements DocumentsRepo {
   list(collectionPath: string, filters: readonly EqualityFilter[] = [], limit?: number): StoredDocument[] {
     const wireFilters = filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
     return this.listWire(collectionPath, wireFilters, limit).map(toStored);
-  }
-
-  listCreatedSince(
-    collectionPath: string,
-    filters: readonly EqualityFilter[],
-    since: number,
-  ): StoredDocument[] {
-    checkCollectionPath(collectionPath);
-    const wireFilters = filters.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) }));
-    const indexed = this.indexFor(collectionPath, wireFilters);
-    // The older documents are passed over in the table, unread.
-    const rows = indexed
-      ? this.statements.byFieldSince.all(collectionPath, indexed.field, valueKey(indexed.value), since)
-      : this.statements.byParent.all(collectionPath).filter((row) => row.create_time > since);
-    return rows
-      .map(toWire)
-      .filter((doc) => matchesFilters(doc.data, wireFilters))
-      .map(toStored);
   }
 
   commit(writes: readonly Write[], preconditions: readonly Precondition[] = []): void {

@@ -1,6 +1,7 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import {
   checkPaymentRequest,
+  countRecent,
   DAY_MS,
   decideAbandon,
   decideCreate,
@@ -47,7 +48,15 @@ export function createFirestorePayments(
             .where('created', '>', time - DAY_MS),
         );
         const recent = lastDay.docs.flatMap((doc) => readPayment(doc.data()) ?? []);
-        const created = decideCreate(uid, request, existing, user, limits, time, recent);
+        const created = decideCreate(
+          uid,
+          request,
+          existing,
+          user,
+          limits,
+          time,
+          countRecent(recent, uid, time),
+        );
         if (created === null) return existing as Payment;
         transaction.create(paymentRef(id), paymentToJson(created));
         return created;

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_LIMITS } from '../../src/protocol/payments';
+import { DAY_MS, DEFAULT_LIMITS } from '../../src/protocol/payments';
 import { autoId } from '../../src/protocol/ids';
 import { signUpCustomer } from '../../testing/customers';
 import { setUpTestBackend } from '../../testing/set_up_test_backend';
+import { paymentCounts } from './payment_counts';
 import { createPaymentService } from './payment_service';
 import { DECLINED_CARD, PAID_CARD } from './test_bank';
 
@@ -17,6 +18,9 @@ interface Answer {
 let customers = 0;
 
 const documents = () => backend.context.documents;
+/** The trusted side called directly, on its own clock. */
+const paymentService = (limits = DEFAULT_LIMITS, now?: () => number) =>
+  createPaymentService(documents(), paymentCounts(backend.context.db), limits, now);
 const ordersOf = (uid: string) => documents().list('orders-uta', [{ field: 'uid', value: uid }]);
 const transfersOf = (uid: string) => documents().list(`users/${uid}/uta-transactions`);
 /** Everything that holds money or a payment, to show that a refusal wrote nothing. */
@@ -167,10 +171,30 @@ describe('asking for a payment', () => {
     expect((await alice.ask(10000)).status).toBe(200);
 
     const bob = await customer();
-    const service = createPaymentService(documents(), { ...DEFAULT_LIMITS, paymentsPerDay: 2 });
+    const service = paymentService({ ...DEFAULT_LIMITS, paymentsPerDay: 2 });
     for (let i = 0; i < 2; i++)
       service.abandon(bob.uid, service.create(bob.uid, { id: autoId(), amount: 10000 }).id);
     expect(() => service.create(bob.uid, { id: autoId(), amount: 10000 })).toThrow(/a day/);
+  });
+
+  test("the counts go by the payments' own times: a day later, or once the waiting ones expired, there is room again", async () => {
+    let now = Date.now();
+    const service = paymentService({ ...DEFAULT_LIMITS, paymentsPerDay: 6 }, () => now);
+    const ask = (uid: string) => () => service.create(uid, { id: autoId(), amount: 10000 });
+    const [alice, bob] = [await customer(), await customer()];
+    for (let i = 0; i < 5; i++) ask(alice.uid)();
+    expect(ask(alice.uid)).toThrow(/wait for the bank/);
+    // Another customer's payments count for them alone.
+    expect(ask(bob.uid)).not.toThrow();
+    // Still pending as stored, but past their time: none of them waits any longer.
+    now += DEFAULT_LIMITS.paymentTtlMs;
+    expect(ask(alice.uid)).not.toThrow();
+    expect(ask(alice.uid)).toThrow(/a day/);
+    // The first five were made a day ago to the millisecond: still within the day, then not.
+    now += DAY_MS - DEFAULT_LIMITS.paymentTtlMs - 1;
+    expect(ask(alice.uid)).toThrow(/a day/);
+    now += 1;
+    expect(ask(alice.uid)).not.toThrow();
   });
 });
 
@@ -341,7 +365,7 @@ describe('giving a payment up and running out of time', () => {
 
   test('a payment confirmed after its time is expired and credits nothing; one abandoned then is expired too', async () => {
     let now = Date.now();
-    const service = createPaymentService(documents(), DEFAULT_LIMITS, () => now);
+    const service = paymentService(DEFAULT_LIMITS, () => now);
     const alice = await customer();
     const late = service.create(alice.uid, { id: autoId(), amount: 10000 });
     const walkedAway = service.create(alice.uid, { id: autoId(), amount: 10000 });

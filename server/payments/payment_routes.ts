@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { bearerToken } from '../http/bearer_token';
 import { ApiError } from '../http/errors';
 import type { ZodScope } from '../http/zod_routes';
+import { paymentCounts } from './payment_counts';
 import { createPaymentService } from './payment_service';
 import { BANK_PAGE_HEADERS, testBankPage } from './test_bank';
 
@@ -35,6 +36,7 @@ function refusing<T>(work: () => T): T {
 export async function registerPaymentRoutes(app: ZodScope, ctx: ServerContext): Promise<void> {
   const payments = createPaymentService(
     ctx.documents,
+    paymentCounts(ctx.db),
     ctx.config.topUps,
     Date.now,
     ctx.config.limits.notificationsKept,

@@ -2,7 +2,6 @@ import type { DocumentsRepo, Precondition, Write } from '../context';
 import type { DocumentData } from '../../src/protocol/store_value';
 import { autoId } from '../../src/protocol/ids';
 import {
-  DAY_MS,
   decideAbandon,
   decideCreate,
   decideSettle,
@@ -19,6 +18,7 @@ import { ORDERS, TRANSFERS, USERS, type Credit } from '../../src/protocol/top_up
 import { DEFAULT_NOTIFICATIONS_KEPT } from '../../src/protocol/notifications';
 import { topUpNotifications } from '../../src/protocol/notification_documents';
 import { notificationWrites } from '../notifications/notification_writes';
+import type { CountRecentPayments } from './payment_counts';
 
 export interface PaymentService {
   /** A new pending payment, or the same one again for a retried request. */
@@ -35,6 +35,7 @@ const paymentPath = (id: string) => `${PAYMENTS}/${id}`;
 /** The trusted side of top-ups on the embedded backend: past the access rules, one commit each. */
 export function createPaymentService(
   documents: DocumentsRepo,
+  recentPayments: CountRecentPayments,
   limits: TopUpLimits,
   now: () => number = Date.now,
   /** Notifications a customer keeps; a settled payment's own may push the oldest out. */
@@ -64,12 +65,7 @@ export function createPaymentService(
       const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
       const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
       const time = now();
-      // A payment is stored after it is made, so this holds every one made in the last day,
-      // however many the customer made before.
-      const recent = documents
-        .listCreatedSince(PAYMENTS, [{ field: 'uid', value: uid }], time - DAY_MS)
-        .flatMap((doc) => readPayment(doc.data) ?? []);
-      const created = decideCreate(uid, request, existing, user, limits, time, recent);
+      const created = decideCreate(uid, request, existing, user, limits, time, recentPayments(uid, time));
       if (created === null) return existing as Payment;
       documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
       return created;

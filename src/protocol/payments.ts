@@ -148,6 +148,19 @@ export function checkPaymentRequest(
   return { id: request.id, amount: request.amount as number };
 }
 
+/** A customer's payments of the last day: how many were made, and how many still wait for the bank. */
+export interface RecentPayments {
+  readonly made: number;
+  readonly waiting: number;
+}
+
+/** Counted from the customer's payments as read; those older than a day or of others are passed over. */
+export function countRecent(payments: readonly Payment[], uid: string, now: number): RecentPayments {
+  const lastDay = payments.filter((payment) => payment.uid === uid && payment.created > now - DAY_MS);
+  const waiting = lastDay.filter((payment) => payment.status === 'pending' && now < payment.expires);
+  return { made: lastDay.length, waiting: waiting.length };
+}
+
 /**
  * A customer asks for a payment. Asking again with the same id and amount (a retry after a lost
  * answer) finds the same payment and writes nothing: null is returned then.
@@ -159,8 +172,7 @@ export function decideCreate(
   user: unknown,
   limits: TopUpLimits,
   now: number,
-  /** The customer's payments created in the last day. */
-  recent: readonly Payment[],
+  recent: RecentPayments,
 ): Payment | null {
   const { id, amount } = checkPaymentRequest(request, limits);
   if (existing !== null) {
@@ -172,17 +184,13 @@ export function decideCreate(
       throw new PaymentError('failed-precondition', 'The payment is settled.');
     return null;
   }
-  const lastDay = recent.filter((payment) => payment.uid === uid && payment.created > now - DAY_MS);
-  if (
-    lastDay.filter((payment) => payment.status === 'pending' && now < payment.expires).length >=
-    MAX_PENDING_PAYMENTS
-  ) {
+  if (recent.waiting >= MAX_PENDING_PAYMENTS) {
     throw new PaymentError(
       'resource-exhausted',
       `At most ${MAX_PENDING_PAYMENTS} payments may wait for the bank at once.`,
     );
   }
-  if (lastDay.length >= limits.paymentsPerDay) {
+  if (recent.made >= limits.paymentsPerDay) {
     throw new PaymentError('resource-exhausted', `At most ${limits.paymentsPerDay} payments a day.`);
   }
   if (typeof creditOf(user, { uid, amount }, 'check', now) === 'string') {
