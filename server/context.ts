@@ -105,6 +105,8 @@ export interface DocumentsRepo {
   lowestFirst(collectionPath: string, field: string, limit: number): string[];
   /** All writes or none; throws StoreError("aborted") when a precondition fails. */
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
+  /** Runs `work`'s reads and commits as one transaction: all of its commits or none. */
+  transact<T>(work: () => T): T;
 }
 
 /** What ended: one session by its token, or every session of an account. */

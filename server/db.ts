@@ -29,6 +29,8 @@ export function openDatabase(dataDir: string, maxBytes = 0): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statement and savepoint journals only serve a rollback inside a transaction: kept in memory.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   if (maxBytes > 0) {
     const pageSize = db.pragma('page_size', { simple: true }) as number;

@@ -70,6 +70,32 @@ describe('documents in SQLite', () => {
     );
   });
 
+  test('a transaction stores its commits together and announces them only once stored; a failure stores and announces none', () => {
+    const { docs } = open();
+    const heard: string[][] = [];
+    docs.onChange((changes) => heard.push(changes.map((change) => change.path)));
+    const set = (path: string) => docs.commit([{ kind: 'set', path, data: { n: 1 } }]);
+    docs.transact(() => {
+      set('misc/a');
+      expect(heard).toEqual([]);
+      // A refused commit inside goes alone; the others stay.
+      expect(() =>
+        docs.commit([{ kind: 'set', path: 'misc/b', data: {} }], [{ path: 'misc/a', version: null }]),
+      ).toThrow(/changed since it was read/);
+      docs.transact(() => set('misc/c'));
+    });
+    expect(heard).toEqual([['misc/a'], ['misc/c']]);
+    expect(() =>
+      docs.transact(() => {
+        set('misc/d');
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    expect([docs.get('misc/b'), docs.get('misc/d')]).toEqual([null, null]);
+    expect(docs.get('misc/c')).not.toBeNull();
+    expect(heard).toHaveLength(2);
+  });
+
   test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {
     const first = open();
     first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1', amount: 5 } }]);

@@ -110,6 +110,8 @@ export class SqliteDocuments implements DocumentsRepo {
   private readonly indexed = new Set<string>();
   /** The same, by collection: only these collections have rows in the index table. */
   private readonly indexedFields = new Map<string, string[]>();
+  /** Commits of a `transact` not yet stored, in order; null outside one. */
+  private unannounced: DocumentChange[][] | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -285,15 +287,41 @@ export class SqliteDocuments implements DocumentsRepo {
       .transaction(() => this.applyInTransaction(writes, preconditions, check))()
       .filter((change) => change.before !== null || change.after !== null);
     if (changes.length > 0) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(changes);
-        } catch (error) {
-          console.error('A change listener failed:', error);
-        }
-      }
+      if (this.unannounced !== null) this.unannounced.push(changes);
+      else this.announce(changes);
     }
     return changes;
+  }
+
+  /**
+   * Runs `work` as one transaction: its reads see one state, and its commits are stored
+   * together or not at all; listeners hear of them once all are stored. One lock for the whole
+   * of it, rather than one for each read and each commit.
+   */
+  transact<T>(work: () => T): T {
+    if (this.unannounced !== null) return work();
+    const unannounced: DocumentChange[][] = [];
+    this.unannounced = unannounced;
+    let result: T;
+    try {
+      // Takes the write lock at once: a read that turned into a write later could find that
+      // another connection wrote meanwhile, and fail.
+      result = this.db.transaction(work).immediate();
+    } finally {
+      this.unannounced = null;
+    }
+    for (const changes of unannounced) this.announce(changes);
+    return result;
+  }
+
+  private announce(changes: readonly DocumentChange[]): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('A change listener failed:', error);
+      }
+    }
   }
 
   private applyInTransaction(

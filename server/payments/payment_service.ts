@@ -12,6 +12,7 @@ import {
   type Payment,
   type PaymentOutcome,
   type PaymentRequest,
+  type Settlement,
   type TopUpLimits,
 } from '../../src/protocol/payments';
 import { ORDERS, TRANSFERS, USERS, type Credit } from '../../src/protocol/top_up_credit';
@@ -60,51 +61,60 @@ export function createPaymentService(
     ...notificationWrites(documents, payment.uid, topUpNotifications(payment, credit), notificationsKept),
   ];
 
+  /** Reads, decides and commits a settlement, with the refusal to tell once it is stored. */
+  function settleStored(id: string, outcome: PaymentOutcome): Settlement {
+    const { doc, payment } = stored(id);
+    const userPath = payment === null ? '' : `${USERS}/${payment.uid}`;
+    const userDoc = payment === null ? null : documents.get(userPath);
+    const settlement = decideSettle(payment, outcome, userDoc?.data ?? null, autoId(), now());
+    const { credit } = settlement;
+    const writes = settledWrites(settlement.payment, credit);
+    if (credit !== null) {
+      writes.push(
+        { kind: 'set', path: `${ORDERS}/${credit.orderId}`, data: credit.order as DocumentData },
+        {
+          kind: 'set',
+          path: `${userPath}/${TRANSFERS}/${autoId()}`,
+          data: credit.transfer as DocumentData,
+        },
+        { kind: 'set', path: userPath, data: credit.userMerge as DocumentData, merge: true },
+      );
+    }
+    // Decided on these versions: should either have moved meanwhile (nothing of this process
+    // can, inside the transaction), the commit fails whole rather than credit twice or onto a
+    // stale balance.
+    const preconditions = [as(paymentPath(id), doc)];
+    if (credit !== null) preconditions.push(as(userPath, userDoc));
+    documents.commit(writes, preconditions);
+    return settlement;
+  }
+
   return {
-    create(uid, request) {
-      const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
-      const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
-      const time = now();
-      const created = decideCreate(uid, request, existing, user, limits, time, recentPayments(uid, time));
-      if (created === null) return existing as Payment;
-      documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
-      return created;
-    },
+    create: (uid, request) =>
+      documents.transact(() => {
+        const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
+        const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
+        const time = now();
+        const created = decideCreate(uid, request, existing, user, limits, time, recentPayments(uid, time));
+        if (created === null) return existing as Payment;
+        documents.commit([write(created)], [{ path: paymentPath(created.id), version: null }]);
+        return created;
+      }),
 
     find: (id) => stored(id).payment,
 
     settle(id, outcome) {
-      const { doc, payment } = stored(id);
-      const userPath = payment === null ? '' : `${USERS}/${payment.uid}`;
-      const userDoc = payment === null ? null : documents.get(userPath);
-      const settlement = decideSettle(payment, outcome, userDoc?.data ?? null, autoId(), now());
-      const { credit } = settlement;
-      const writes = settledWrites(settlement.payment, credit);
-      if (credit !== null) {
-        writes.push(
-          { kind: 'set', path: `${ORDERS}/${credit.orderId}`, data: credit.order as DocumentData },
-          {
-            kind: 'set',
-            path: `${userPath}/${TRANSFERS}/${autoId()}`,
-            data: credit.transfer as DocumentData,
-          },
-          { kind: 'set', path: userPath, data: credit.userMerge as DocumentData, merge: true },
-        );
-      }
-      // Decided on these versions: should either have moved meanwhile, the commit fails whole
-      // rather than credit twice or onto a stale balance.
-      const preconditions = [as(paymentPath(id), doc)];
-      if (credit !== null) preconditions.push(as(userPath, userDoc));
-      documents.commit(writes, preconditions);
+      const settlement = documents.transact(() => settleStored(id, outcome));
       if (settlement.refusal !== null) throw settlement.refusal;
       return settlement.payment;
     },
 
-    abandon(uid, id) {
-      const { doc, payment } = stored(id);
-      const abandoned = decideAbandon(payment, uid, now());
-      documents.commit(settledWrites(abandoned, null), [as(paymentPath(id), doc)]);
-      return abandoned;
-    },
+    abandon: (uid, id) =>
+      documents.transact(() => {
+        const { doc, payment } = stored(id);
+        const abandoned = decideAbandon(payment, uid, now());
+        documents.commit(settledWrites(abandoned, null), [as(paymentPath(id), doc)]);
+        return abandoned;
+      }),
   };
 }
