@@ -3,7 +3,7 @@ import { DAY_MS, DEFAULT_LIMITS } from '../../src/protocol/payments';
 import { autoId } from '../../src/protocol/ids';
 import { signUpCustomer } from '../../testing/customers';
 import { setUpTestBackend } from '../../testing/set_up_test_backend';
-import { paymentCounts } from './payment_counts';
+import { paymentCounts, RECENT_PAYMENT_QUERIES } from './payment_counts';
 import { createPaymentService } from './payment_service';
 import { DECLINED_CARD, PAID_CARD } from './test_bank';
 
@@ -195,6 +195,18 @@ describe('asking for a payment', () => {
     expect(ask(alice.uid)).toThrow(/a day/);
     now += 1;
     expect(ask(alice.uid)).not.toThrow();
+  });
+
+  test('the counts are answered from their indexes, without reading a payment', () => {
+    for (const [query, values] of [
+      [RECENT_PAYMENT_QUERIES.made, ['u', 1]],
+      [RECENT_PAYMENT_QUERIES.waiting, ['u', 1, 2]],
+    ] as const) {
+      const plan = backend.context.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...values);
+      expect(plan).toEqual([
+        expect.objectContaining({ detail: expect.stringMatching(/USING COVERING INDEX payments_/) }),
+      ]);
+    }
   });
 });
 
