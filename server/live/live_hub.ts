@@ -14,7 +14,8 @@ import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
 import { ClientSockets } from './client_sockets';
 import { clientMessageSchema } from './protocol';
-import { holdSocket, type LinkEvents, type LiveLink } from './live_link';
+import type { LinkEvents, LiveLink } from './live_link';
+import { OwnSockets } from './own_sockets';
 import {
   CLOSE_SESSION_ENDED,
   CLOSE_TOO_MANY_LISTENS,
@@ -29,8 +30,10 @@ import { SocketPool } from './socket_pool';
  * process.
  */
 const OWN_SOCKETS = 64;
-/** Deliveries per turn of the event loop. */
-const FAN_OUT_SLICE = 500;
+/** The longest a fan-out holds the event loop before letting other work in. */
+const FAN_OUT_SLICE_MS = 2;
+/** Deliveries between two looks at the clock. */
+const STEPS_PER_CLOCK_CHECK = 64;
 
 export type LiveLimits = Pick<
   ServerLimits,
@@ -199,6 +202,7 @@ export class LiveHub {
   private pumping = false;
   private readonly clients: ClientSockets;
   private readonly pool: SocketPool | null;
+  private readonly own: OwnSockets;
   /** The sockets this process holds itself. */
   private ownSockets = 0;
 
@@ -213,6 +217,7 @@ export class LiveHub {
     this.clients = new ClientSockets(limits.liveSocketsPerClient, trustedProxies);
     this.pool =
       limits.liveSocketProcesses > 0 ? new SocketPool(limits.liveSocketProcesses, this.guardLimits()) : null;
+    this.own = new OwnSockets(() => this.pool?.flush());
   }
 
   private guardLimits(): SocketGuardLimits {
@@ -252,7 +257,7 @@ export class LiveHub {
         this.clients.release(client);
       });
       this.wss.handleUpgrade(request, socket, head, (ws) =>
-        this.accept((events) => holdSocket(ws, this.guardLimits(), events)),
+        this.accept((events) => this.own.hold(ws, this.guardLimits(), events)),
       );
     });
   }
@@ -474,16 +479,20 @@ export class LiveHub {
   }
 
   /**
-   * Runs the commits' fan-outs in order, a slice per turn of the event loop, so that no number
-   * of listeners holds up the requests of other customers.
+   * Runs the commits' fan-outs in order, a slice of time per turn of the event loop, so that no
+   * number of listeners holds up the requests of other customers.
    */
   private pump(): void {
-    let steps = FAN_OUT_SLICE;
-    while (steps > 0 && this.fanOuts.length > 0) {
+    const until = performance.now() + FAN_OUT_SLICE_MS;
+    let steps = 0;
+    while (this.fanOuts.length > 0) {
       const head = this.fanOuts[0]!;
       if (head.next().done) this.fanOuts.shift();
-      else steps--;
+      else if (++steps % STEPS_PER_CLOCK_CHECK === 0 && performance.now() >= until) break;
     }
+    // The slice's frames leave now, before whatever else this turn still has to do (the writer's
+    // answer among it).
+    this.own.flush();
     if (this.fanOuts.length > 0) setImmediate(() => this.pump());
     else this.pumping = false;
   }
@@ -492,7 +501,9 @@ export class LiveHub {
     this.fanOuts.push(this.fanOut(changes));
     if (this.pumping) return;
     this.pumping = true;
-    setImmediate(() => this.pump());
+    // The first slice as soon as the committing task is done, before its answer is written: the
+    // writer's own listeners, and the rest, hear of the commit as early as the writer does.
+    queueMicrotask(() => this.pump());
   }
 
   private deliverDoc(sub: DocSub, change: DocumentChange, shared: FanOutShared): void {

@@ -130,7 +130,8 @@ export class SocketPool {
     this.deliver(member, message);
   }
 
-  private flush(): void {
+  /** Hands each process the frames asked for so far. */
+  flush(): void {
     this.flushing = false;
     for (const member of this.members) {
       const pending = member.pending;
