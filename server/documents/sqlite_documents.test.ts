@@ -76,15 +76,22 @@ describe('documents in SQLite', () => {
     docs.onChange((changes) => heard.push(changes.map((change) => change.path)));
     const set = (path: string) => docs.commit([{ kind: 'set', path, data: { n: 1 } }]);
     docs.transact(() => {
+      expect(docs.get('misc/a')).toBeNull();
       set('misc/a');
       expect(heard).toEqual([]);
+      // Its reads see its own commits.
+      expect(docs.get('misc/a')?.data).toEqual({ n: 1 });
       // A refused commit inside goes alone; the others stay.
       expect(() =>
         docs.commit([{ kind: 'set', path: 'misc/b', data: {} }], [{ path: 'misc/a', version: null }]),
       ).toThrow(/changed since it was read/);
+      expect(docs.get('misc/b')).toBeNull();
       docs.transact(() => set('misc/c'));
+      docs.commit([{ kind: 'delete', path: 'misc/a' }]);
+      expect(docs.get('misc/a')).toBeNull();
+      set('misc/a');
     });
-    expect(heard).toEqual([['misc/a'], ['misc/c']]);
+    expect(heard).toEqual([['misc/a'], ['misc/c'], ['misc/a'], ['misc/a']]);
     expect(() =>
       docs.transact(() => {
         set('misc/d');
@@ -93,7 +100,7 @@ describe('documents in SQLite', () => {
     ).toThrow('no');
     expect([docs.get('misc/b'), docs.get('misc/d')]).toEqual([null, null]);
     expect(docs.get('misc/c')).not.toBeNull();
-    expect(heard).toHaveLength(2);
+    expect(heard).toHaveLength(4);
   });
 
   test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {

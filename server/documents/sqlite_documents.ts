@@ -110,6 +110,8 @@ export class SqliteDocuments implements DocumentsRepo {
   private readonly indexed = new Set<string>();
   /** The same, by collection: only these collections have rows in the index table. */
   private readonly indexedFields = new Map<string, string[]>();
+  /** Runs its argument in a transaction (a savepoint inside one); made once, not per call. */
+  private readonly atomically: Database.Transaction<(work: () => unknown) => unknown>;
   /** Commits of a `transact` not yet stored, in order; null outside one. */
   private unannounced: DocumentChange[][] | null = null;
 
@@ -155,6 +157,7 @@ export class SqliteDocuments implements DocumentsRepo {
         "INSERT INTO document_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ),
     };
+    this.atomically = db.transaction((work: () => unknown) => work());
     this.keepIndexes(indexes);
   }
 
@@ -283,9 +286,9 @@ export class SqliteDocuments implements DocumentsRepo {
     preconditions: readonly Precondition[] = [],
     check?: CommitCheck,
   ): DocumentChange[] {
-    const changes = this.db
-      .transaction(() => this.applyInTransaction(writes, preconditions, check))()
-      .filter((change) => change.before !== null || change.after !== null);
+    const changes = (
+      this.atomically(() => this.applyInTransaction(writes, preconditions, check)) as DocumentChange[]
+    ).filter((change) => change.before !== null || change.after !== null);
     if (changes.length > 0) {
       if (this.unannounced !== null) this.unannounced.push(changes);
       else this.announce(changes);
@@ -306,7 +309,7 @@ export class SqliteDocuments implements DocumentsRepo {
     try {
       // Takes the write lock at once: a read that turned into a write later could find that
       // another connection wrote meanwhile, and fail.
-      result = this.db.transaction(work).immediate();
+      result = this.atomically.immediate(work) as T;
     } finally {
       this.unannounced = null;
     }

@@ -35,16 +35,21 @@ function isApi(url: string): boolean {
  */
 export function registerSecurityHeaders(app: FastifyInstance, scriptHashes: readonly string[]): void {
   const policy = contentSecurityPolicy(scriptHashes);
-  app.addHook('onSend', async (request, reply) => {
+  // Built once: every answer carries them. A hook with a callback, not a promise per request.
+  const always = {
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+  app.addHook('onSend', (request, reply, payload, done) => {
     const own = reply.getHeader('content-security-policy');
     if (typeof own !== 'string') reply.header('content-security-policy', policy);
     else if (!own.includes('frame-ancestors')) {
       reply.header('content-security-policy', `${own}; frame-ancestors 'none'`);
     }
-    reply.header('x-frame-options', 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.headers(always);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }
