@@ -114,6 +114,8 @@ export class SqliteDocuments implements DocumentsRepo {
   private readonly atomically: Database.Transaction<(work: () => unknown) => unknown>;
   /** Commits of a `transact` not yet stored, in order; null outside one. */
   private unannounced: DocumentChange[][] | null = null;
+  /** Rows read inside a `transact`, by path: it sees one state, which only its own commits change. */
+  private rowsRead: Map<string, Row | undefined> | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -228,13 +230,22 @@ export class SqliteDocuments implements DocumentsRepo {
   }
 
   getWire(path: string): WireDocument | null {
-    const row = this.statements.get.get(checkDocumentPath(path));
+    const row = this.row(checkDocumentPath(path));
     return row ? toWire(row) : null;
+  }
+
+  private row(path: string): Row | undefined {
+    const rows = this.rowsRead;
+    if (rows === null) return this.statements.get.get(path);
+    if (rows.has(path)) return rows.get(path);
+    const row = this.statements.get.get(path);
+    rows.set(path, row);
+    return row;
   }
 
   /** A document as a commit starts from it, with the bytes its data takes as stored. */
   private readStored(path: string): Pending {
-    const row = this.statements.get.get(path);
+    const row = this.row(path);
     const before = row ? toWire(row) : null;
     const bytes = row ? Buffer.byteLength(row.data) : 0;
     return { path, before, beforeBytes: bytes, after: before, afterJson: null, afterBytes: bytes };
@@ -290,6 +301,7 @@ export class SqliteDocuments implements DocumentsRepo {
       this.atomically(() => this.applyInTransaction(writes, preconditions, check)) as DocumentChange[]
     ).filter((change) => change.before !== null || change.after !== null);
     if (changes.length > 0) {
+      for (const change of changes) this.rowsRead?.delete(change.path);
       if (this.unannounced !== null) this.unannounced.push(changes);
       else this.announce(changes);
     }
@@ -305,6 +317,7 @@ export class SqliteDocuments implements DocumentsRepo {
     if (this.unannounced !== null) return work();
     const unannounced: DocumentChange[][] = [];
     this.unannounced = unannounced;
+    this.rowsRead = new Map();
     let result: T;
     try {
       // Takes the write lock at once: a read that turned into a write later could find that
@@ -312,6 +325,7 @@ export class SqliteDocuments implements DocumentsRepo {
       result = this.atomically.immediate(work) as T;
     } finally {
       this.unannounced = null;
+      this.rowsRead = null;
     }
     for (const changes of unannounced) this.announce(changes);
     return result;
@@ -379,9 +393,7 @@ export class SqliteDocuments implements DocumentsRepo {
       const path = checkDocumentPath(precondition.path);
       // A document this commit writes was read above, in this same transaction.
       const read = working.get(path);
-      const current = read
-        ? (read.before?.version ?? null)
-        : (this.statements.get.get(path)?.version ?? null);
+      const current = read ? (read.before?.version ?? null) : (this.row(path)?.version ?? null);
       if (current !== precondition.version) {
         throw new StoreError('aborted', `The document ${precondition.path} changed since it was read`);
       }
