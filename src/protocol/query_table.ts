@@ -1,6 +1,6 @@
 import { StoreError } from './store_error';
 import type { DocumentData } from './store_value';
-import { decodeFields, type WireDocument, type WireValue } from './wire';
+import { arePlainKeys, decodeFields, type WireDocument, type WireValue } from './wire';
 
 /**
  * The whole result of a listened query, as its first answer carries it: the documents' ids
@@ -51,28 +51,34 @@ export function asciiJson(value: unknown): string {
   );
 }
 
+interface KeySet {
+  readonly names: readonly string[];
+  /** Checked once for every row that has them. */
+  readonly plain: boolean;
+}
+
 /** One document of a table: its id now, its fields decoded when asked. */
 export class TableDocument {
   constructor(
     readonly id: string,
-    private readonly names: readonly string[],
+    private readonly keys: KeySet,
     private readonly row: readonly WireValue[],
   ) {}
 
   data(): DocumentData {
-    return decodeFields(this.names, this.row, 2);
+    return decodeFields(this.keys.names, this.row, 2, this.keys.plain);
   }
 }
 
-function checkedKeys(keys: unknown): readonly (readonly string[])[] {
+function checkedKeys(keys: unknown): KeySet[] {
   if (!Array.isArray(keys)) throw malformed('keys must be a list');
-  for (const names of keys as unknown[]) {
+  return (keys as unknown[]).map((names) => {
     if (!Array.isArray(names) || names.some((key) => typeof key !== 'string')) {
       throw malformed('each set of keys must be a list of texts');
     }
     if (new Set(names).size !== names.length) throw malformed('a key twice in one set');
-  }
-  return keys as string[][];
+    return { names: names as string[], plain: arePlainKeys(names as string[]) };
+  });
 }
 
 /**
@@ -88,12 +94,12 @@ export function decodeQueryTable(table: unknown): TableDocument[] {
   for (let i = 0; i < rows.length; i++) {
     const row: unknown = rows[i];
     if (!Array.isArray(row)) throw malformed('each row must be a list');
-    const names = Number.isInteger(row[0]) ? keySets[row[0] as number] : undefined;
-    if (names === undefined) throw malformed('a row names no set of keys');
-    if (row.length !== names.length + 2) throw malformed('a row has a value for each of its keys');
+    const keys = Number.isInteger(row[0]) ? keySets[row[0] as number] : undefined;
+    if (keys === undefined) throw malformed('a row names no set of keys');
+    if (row.length !== keys.names.length + 2) throw malformed('a row has a value for each of its keys');
     const id: unknown = row[1];
     if (typeof id !== 'string' || id === '' || id.includes('/')) throw malformed('a row has no document id');
-    documents[i] = new TableDocument(id, names, row as WireValue[]);
+    documents[i] = new TableDocument(id, keys, row as WireValue[]);
   }
   return documents;
 }

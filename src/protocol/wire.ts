@@ -133,13 +133,27 @@ export function decodeData(data: unknown, depth = 0): DocumentData {
   return out;
 }
 
-/** A document's fields from its keys and, from `start` on, their values in the same order. */
+/** Keys that can be set by plain assignment: none empty, none "__proto__". */
+export function arePlainKeys(keys: readonly string[]): boolean {
+  return keys.every((key) => key !== '' && key !== '__proto__');
+}
+
+/**
+ * A document's fields from its keys and, from `start` on, their values in the same order. Keys
+ * checked by `arePlainKeys` once for many documents are set without checking each again.
+ */
 export function decodeFields(
   keys: readonly string[],
   values: readonly unknown[],
   start: number,
+  plainKeys = false,
 ): DocumentData {
   const out: DocumentData = {};
-  for (let i = 0; i < keys.length; i++) decodeField(out, keys[i]!, values[start + i], 0);
+  if (plainKeys) {
+    for (let i = 0; i < keys.length; i++) {
+      const value = values[start + i];
+      out[keys[i]!] = isPlainScalar(value) ? value : decodeValue(value, 0);
+    }
+  } else for (let i = 0; i < keys.length; i++) decodeField(out, keys[i]!, values[start + i], 0);
   return out;
 }

@@ -4,7 +4,8 @@ import { OrderUta } from '@/models/order_uta';
 import type { DocumentData } from '@/protocol/store_value';
 import { readOrder } from './order_reader';
 
-const FIELDS = ['id', 'amount', 'bonus', 'created', 'type', 'product', 'quantity', 'rest', 'sold', 'station'];
+/** Every field of the record, a field added later included. */
+const FIELDS = Object.keys(OrderUta.fromJson({ id: '' }).toJson());
 
 /** Any value a stored field may hold, the awkward ones included. */
 const storedValue = fc.oneof(
@@ -21,9 +22,23 @@ const storedOrder = fc.record(Object.fromEntries([...FIELDS, 'uid'].map((field) 
   requiredKeys: [],
 }) as fc.Arbitrary<DocumentData>;
 
-function outcome(read: () => OrderUta): { order: DocumentData } | { error: string } {
+/** A well-formed order: each field of its kind, null or missing; the id always there. */
+const DEFAULTS = OrderUta.fromJson({ id: '' }) as unknown as Record<string, unknown>;
+const ofKind = (field: string) => {
+  const kind = typeof DEFAULTS[field];
+  const value = kind === 'number' ? fc.maxSafeInteger() : kind === 'boolean' ? fc.boolean() : fc.string();
+  return field === 'id' ? value : fc.oneof(value, fc.constant(null));
+};
+const wellFormedOrder = fc.record(
+  Object.fromEntries([...FIELDS.map((field) => [field, ofKind(field)]), ['uid', fc.string()]]),
+  { requiredKeys: ['id'] },
+) as fc.Arbitrary<DocumentData>;
+
+function outcome(read: () => OrderUta): { order: DocumentData; fields: object } | { error: string } {
   try {
-    return { order: read().toJson() };
+    const order = read();
+    expect(order).toBeInstanceOf(OrderUta);
+    return { order: order.toJson(), fields: { ...order } };
   } catch (error) {
     return { error: String(error) };
   }
@@ -36,6 +51,15 @@ describe('readOrder', () => {
         expect(outcome(() => readOrder(data))).toEqual(outcome(() => OrderUta.fromJson(data)));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  test('reads any well-formed order exactly as the record does', () => {
+    fc.assert(
+      fc.property(wellFormedOrder, (data) => {
+        expect(outcome(() => readOrder(data))).toEqual(outcome(() => OrderUta.fromJson(data)));
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -96,6 +96,8 @@ function HistoryBody() {
       <div className="history-probes" aria-hidden="true">
         <OrderCard order={TOP_UP_PROBE} probe ref={topUpProbe} />
         <OrderCard order={PUMP_PROBE} probe ref={pumpProbe} />
+        {/* The bonus box's styles written before the orders come, not with their first cards. */}
+        <div className="bonus-probe">{Elements.helloBox(<CurrencyBitcoinIcon />, '')}</div>
       </div>
     ),
     [topUpProbe, pumpProbe],

@@ -28,6 +28,7 @@ function historyStyles(theme: Theme) {
     '.history-bonus': { paddingTop: ROW_GAP, contain: 'layout paint' },
     // Where the probe cards are drawn: the list's width, no height, never seen.
     '.history-probes': { position: 'relative', height: 0, visibility: 'hidden' },
+    '.bonus-probe': { position: 'absolute', top: 0, left: 0, right: 0 },
     '.history-row': {
       position: 'absolute',
       left: 0,
