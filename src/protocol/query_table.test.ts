@@ -52,6 +52,21 @@ describe('query tables', () => {
     ]);
   });
 
+  test('a shared map, as a hostile backend could send, is a map of its own in each document', () => {
+    const [a, b] = decodeQueryTable({
+      keys: [['m']],
+      fixed: [[[0, { k: 1 }]]],
+      rows: [
+        [0, 'a'],
+        [0, 'b'],
+      ],
+    });
+    const first = a!.data();
+    (first.m as { k: number }).k = 2;
+    expect(b!.data()).toEqual({ m: { k: 1 } });
+    expect(a!.data()).toEqual({ m: { k: 1 } });
+  });
+
   test('the text is ASCII alone and reads back as the same value', () => {
     const value = { station: 'Stație Brașov „Nord” 😀', tab: 'a\tb', quote: '"' };
     const text = asciiJson(value);
@@ -61,26 +76,58 @@ describe('query tables', () => {
 
   test.each([
     ['no table', null],
-    ['keys not a list', { keys: 'x', rows: [] }],
-    ['a key that is no text', { keys: [[1]], rows: [] }],
-    ['a key twice in one set', { keys: [['a', 'a']], rows: [] }],
-    ['rows not a list', { keys: [], rows: {} }],
-    ['a row that is no list', { keys: [[]], rows: ['x'] }],
-    ['a row naming no set of keys', { keys: [[]], rows: [[1, 'a']] }],
-    ['a row naming its keys by text', { keys: [[]], rows: [['0', 'a']] }],
-    ['a row with a value too few', { keys: [['a', 'b']], rows: [[0, 'x', 1]] }],
-    ['a row with a value too many', { keys: [['a']], rows: [[0, 'x', 1, 2]] }],
-    ['a row without an id', { keys: [[]], rows: [[0, 5]] }],
-    ['an empty id', { keys: [[]], rows: [[0, '']] }],
-    ['an id that is a path', { keys: [[]], rows: [[0, 'a/b']] }],
+    ['keys not a list', { keys: 'x', fixed: [], rows: [] }],
+    ['a key that is no text', { keys: [[1]], fixed: [[]], rows: [] }],
+    ['a key twice in one set', { keys: [['a', 'a']], fixed: [[]], rows: [] }],
+    ['no shared values', { keys: [['a']], rows: [] }],
+    ['shared values missing for a set', { keys: [['a'], ['b']], fixed: [[]], rows: [] }],
+    ['shared values that are no list', { keys: [['a']], fixed: [{}], rows: [] }],
+    ['a shared value without its position', { keys: [['a']], fixed: [[['x']]], rows: [] }],
+    ['a shared value of no key', { keys: [['a']], fixed: [[[1, 'x']]], rows: [] }],
+    ['a shared value at a broken position', { keys: [['a']], fixed: [[[0.5, 'x']]], rows: [] }],
+    [
+      'a key with two shared values',
+      {
+        keys: [['a']],
+        fixed: [
+          [
+            [0, 'x'],
+            [0, 'y'],
+          ],
+        ],
+        rows: [],
+      },
+    ],
+    ['rows not a list', { keys: [], fixed: [], rows: {} }],
+    ['a row that is no list', { keys: [[]], fixed: [[]], rows: ['x'] }],
+    ['a row naming no set of keys', { keys: [[]], fixed: [[]], rows: [[1, 'a']] }],
+    ['a row naming its keys by text', { keys: [[]], fixed: [[]], rows: [['0', 'a']] }],
+    ['a row with a value too few', { keys: [['a', 'b']], fixed: [[]], rows: [[0, 'x', 1]] }],
+    ['a row with a value too many', { keys: [['a']], fixed: [[]], rows: [[0, 'x', 1, 2]] }],
+    [
+      'a row with a value for a shared key',
+      { keys: [['a', 'b']], fixed: [[[0, 1]]], rows: [[0, 'x', 1, 2]] },
+    ],
+    ['a row without an id', { keys: [[]], fixed: [[]], rows: [[0, 5]] }],
+    ['an empty id', { keys: [[]], fixed: [[]], rows: [[0, '']] }],
+    ['an id that is a path', { keys: [[]], fixed: [[]], rows: [[0, 'a/b']] }],
   ])('%s is refused', (_, table) => {
     expect(() => decodeQueryTable(table)).toThrow(StoreError);
   });
 
   test.each([
-    ['an empty key', { keys: [['']], rows: [[0, 'a', 1]] }, /empty/],
-    ['a number beyond the safe range', { keys: [['n']], rows: [[0, 'a', 2 ** 53]] }, /safe range/],
-    ['an unknown tag', { keys: [['v']], rows: [[0, 'a', { $what: 1 }]] }, /Unknown value tag/],
+    ['an empty key', { keys: [['']], fixed: [[]], rows: [[0, 'a', 1]] }, /empty/],
+    [
+      'a number beyond the safe range',
+      { keys: [['n']], fixed: [[]], rows: [[0, 'a', 2 ** 53]] },
+      /safe range/,
+    ],
+    ['an unknown tag', { keys: [['v']], fixed: [[]], rows: [[0, 'a', { $what: 1 }]] }, /Unknown value tag/],
+    [
+      'a shared value of an unknown tag',
+      { keys: [['v']], fixed: [[[0, { $what: 1 }]]], rows: [[0, 'a']] },
+      /Unknown/,
+    ],
   ])('a document with %s fails when it is read, as any document does', (_, table, message) => {
     const [doc] = decodeQueryTable(table);
     expect(() => doc!.data()).toThrow(message);

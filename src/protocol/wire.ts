@@ -119,9 +119,15 @@ function isPlainScalar(value: unknown): value is string | boolean | null | numbe
   );
 }
 
-function decodeField(out: DocumentData, key: string, value: unknown, depth: number): void {
+/** A field's wire value as its stored value; the common scalars as they are. */
+export function decodeFieldValue(value: unknown, depth = 0): StoreValue {
+  return isPlainScalar(value) ? value : decodeValue(value, depth);
+}
+
+/** Sets one field of decoded data, its key checked. */
+export function decodeField(out: DocumentData, key: string, value: unknown, depth = 0): void {
   if (key === '') throw invalid('Field names must not be empty');
-  setField(out, key, isPlainScalar(value) ? value : decodeValue(value, depth));
+  setField(out, key, decodeFieldValue(value, depth));
 }
 
 export function decodeData(data: unknown, depth = 0): DocumentData {
@@ -136,24 +142,4 @@ export function decodeData(data: unknown, depth = 0): DocumentData {
 /** Keys that can be set by plain assignment: none empty, none "__proto__". */
 export function arePlainKeys(keys: readonly string[]): boolean {
   return keys.every((key) => key !== '' && key !== '__proto__');
-}
-
-/**
- * A document's fields from its keys and, from `start` on, their values in the same order. Keys
- * checked by `arePlainKeys` once for many documents are set without checking each again.
- */
-export function decodeFields(
-  keys: readonly string[],
-  values: readonly unknown[],
-  start: number,
-  plainKeys = false,
-): DocumentData {
-  const out: DocumentData = {};
-  if (plainKeys) {
-    for (let i = 0; i < keys.length; i++) {
-      const value = values[start + i];
-      out[keys[i]!] = isPlainScalar(value) ? value : decodeValue(value, 0);
-    }
-  } else for (let i = 0; i < keys.length; i++) decodeField(out, keys[i]!, values[start + i], 0);
-  return out;
 }

@@ -59,7 +59,12 @@ describe('QueryResult', () => {
   test('a malformed first answer throws and leaves the result as it was', () => {
     const result = new QueryResult();
     result.apply(first([doc('a')]));
-    const broken = { type: 'query', id: 1, reset: true, table: { keys: [], rows: [[0, 'b']] } } as const;
+    const broken = {
+      type: 'query',
+      id: 1,
+      reset: true,
+      table: { keys: [], fixed: [], rows: [[0, 'b']] },
+    } as const;
     expect(() => result.apply(broken)).toThrow(StoreError);
     expect(described(result.apply(changes([doc('c')])))).toEqual(['a@1', 'c@1']);
   });
