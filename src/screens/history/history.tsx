@@ -80,7 +80,7 @@ function HistoryBody() {
   const [pump, pumpProbe] = useDrawnHeight(PUMP_HEIGHT);
   const heights = useMemo(() => ({ topUp, pump }), [topUp, pump]);
   const starts = useMemo(() => rowStarts(orders, heights, ROW_GAP), [orders, heights]);
-  const [seen, scroller] = useRowWindow(starts, listTop);
+  const [seen, scroller] = useRowWindow(starts, listTop, ROW_GAP + Math.min(topUp, pump));
   // Scrolling draws the body again as rows come into view; the box and the probes stay the same.
   const bonusBox = useMemo(
     () =>

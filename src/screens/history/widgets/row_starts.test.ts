@@ -26,17 +26,36 @@ describe('rows of two heights', () => {
     expect(rowAt(starts, y)).toBe(row);
   });
 
+  // Rows of 90, 130 and 90 above: the shortest is 90, so a view of 100 holds 3 at most.
   test.each([
-    ['the top, none beyond', 0, 50, 0, { first: 0, last: 0 }],
-    ['across two rows', 100, 230, 0, { first: 1, last: 2 }],
-    ['rows beyond, cut at both ends', 100, 150, 5, { first: 0, last: 2 }],
-    ['one beyond each edge', 95, 100, 1, { first: 0, last: 2 }],
-  ])('the window at %s', (_, top, bottom, beyond, window) => {
-    expect(rowWindow(starts, top, bottom, beyond)).toEqual(window);
+    ['the top, none beyond', 0, 100, 0, 3, { first: 0, last: 2 }],
+    ['the top of a longer list', 0, 100, 0, 1, { first: 0, last: 1 }],
+    ['the middle, none beyond', 100, 100, 0, 1, { first: 1, last: 2 }],
+    ['the end, kept as many rows', 300, 100, 0, 1, { first: 1, last: 2 }],
+    ['more beyond than there are rows', 100, 100, 5, 1, { first: 0, last: 2 }],
+  ])('the window at %s', (_, top, height, beyond, shortestRows, window) => {
+    // A shortest row of 100 / shortestRows: 3 rows a view of 100 for 1, 5 for 3 (cut to the list).
+    expect(rowWindow(starts, { top, height }, beyond, 100 / shortestRows)).toEqual(window);
+  });
+
+  test('a window keeps its number of rows as it moves, so one comes as one goes', () => {
+    const many = rowStarts(
+      Array.from({ length: 50 }, (_, i) => new OrderUta({ id: `o${i}`, type: i % 3 !== 0 })),
+      heights,
+      10,
+    );
+    const counts = new Set<number>();
+    for (let top = 0; top < many[50]!; top += 37) {
+      const { first, last } = rowWindow(many, { top, height: 400 }, 2, 90);
+      counts.add(last - first + 1);
+      expect(many[first]!).toBeLessThanOrEqual(Math.max(0, top));
+      expect(many[last + 1]!).toBeGreaterThanOrEqual(Math.min(many[50]!, top + 400));
+    }
+    expect([...counts]).toEqual([Math.ceil(400 / 90) + 1 + 4]);
   });
 
   test('an empty list has an empty window', () => {
-    const window = rowWindow(rowStarts([], heights, 10), 0, 800, 3);
+    const window = rowWindow(rowStarts([], heights, 10), { top: 0, height: 800 }, 3, 90);
     expect(window.last).toBeLessThan(window.first);
   });
 });

@@ -30,12 +30,19 @@ export interface RowWindow {
   readonly last: number;
 }
 
-/** The rows seen between heights `top` and `bottom` of the list, and `beyond` more on either side. */
-export function rowWindow(starts: Float64Array, top: number, bottom: number, beyond: number): RowWindow {
-  const count = starts.length - 1;
-  if (count === 0) return { first: 0, last: -1 };
-  return {
-    first: Math.max(0, rowAt(starts, top) - beyond),
-    last: Math.min(count - 1, rowAt(starts, bottom) + beyond),
-  };
+/**
+ * The rows to draw for a view from height `top` of the list, `height` tall: those in view and
+ * `beyond` more on either side. Always as many rows as the view could hold of the shortest, so
+ * that a row coming in at one edge and a row leaving at the other are drawn in one step.
+ */
+export function rowWindow(
+  starts: Float64Array,
+  view: { top: number; height: number },
+  beyond: number,
+  shortest: number,
+): RowWindow {
+  const total = starts.length - 1;
+  const count = Math.min(total, Math.ceil(view.height / shortest) + 1 + 2 * beyond);
+  const first = Math.max(0, Math.min(rowAt(starts, view.top) - beyond, total - count));
+  return { first, last: first + count - 1 };
 }

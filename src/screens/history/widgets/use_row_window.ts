@@ -7,26 +7,29 @@ const BEYOND = 3;
 /**
  * The rows of the list that its scroller shows, followed as it scrolls or changes size, and the
  * ref for the scroller. A scroll step reads only the scroll position (the scroller's height is
- * kept from its last resize) and draws again only when another row comes into view.
+ * kept from its last resize) and draws again only when another row comes into view. `shortest`
+ * is the height of the shortest row.
  */
-export function useRowWindow(starts: Float64Array, listTop: number) {
+export function useRowWindow(starts: Float64Array, listTop: number, shortest: number) {
   const [element, setElement] = useState<HTMLElement | null>(null);
   // Until the scroller has been laid out, the screen's height stands for its own: the window's
   // would force a layout in the middle of drawing the first rows.
-  const [seen, setSeen] = useState<RowWindow>(() => rowWindow(starts, 0, screen.height, BEYOND));
-  const latest = useRef({ starts, listTop, view: { top: 0, height: screen.height } });
+  const [seen, setSeen] = useState<RowWindow>(() =>
+    rowWindow(starts, { top: 0, height: screen.height }, BEYOND, shortest),
+  );
+  const latest = useRef({ starts, listTop, shortest, view: { top: 0, height: screen.height } });
 
   const follow = useCallback(() => {
-    const { starts, listTop, view } = latest.current;
-    const next = rowWindow(starts, view.top - listTop, view.top - listTop + view.height, BEYOND);
+    const { starts, listTop, shortest, view } = latest.current;
+    const next = rowWindow(starts, { top: view.top - listTop, height: view.height }, BEYOND, shortest);
     setSeen((current) => (current.first === next.first && current.last === next.last ? current : next));
   }, []);
 
   // New orders or heights: the window at the same scroll position.
   useLayoutEffect(() => {
-    latest.current = { ...latest.current, starts, listTop };
+    latest.current = { ...latest.current, starts, listTop, shortest };
     follow();
-  }, [starts, listTop, follow]);
+  }, [starts, listTop, shortest, follow]);
 
   useLayoutEffect(() => {
     if (element === null) return;
