@@ -1,6 +1,6 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
@@ -70,6 +70,38 @@ function listStyle(height: number, cards: CardHeights): CSSProperties {
   };
 }
 
+interface OrderRowsProps {
+  readonly orders: readonly OrderUta[];
+  readonly heights: CardHeights;
+  /** Where the list starts in its scroller. */
+  readonly listTop: number;
+  readonly scroller: HTMLElement | null;
+}
+
+/** The list of every order, of which only the rows in view are drawn; drawn again as they change. */
+const OrderRows = memo(function OrderRows({ orders, heights, listTop, scroller }: OrderRowsProps) {
+  const starts = useMemo(() => rowStarts(orders, heights, ROW_GAP), [orders, heights]);
+  const shortest = ROW_GAP + Math.min(heights.topUp, heights.pump);
+  const seen = useRowWindow(scroller, starts, listTop, shortest);
+  return (
+    <div role="list" style={listStyle(starts[orders.length]!, heights)}>
+      {orders.slice(seen.first, seen.last + 1).map((order, offset) => {
+        const index = seen.first + offset;
+        return (
+          <OrderRow
+            key={order.id}
+            order={order}
+            start={starts[index]!}
+            height={starts[index + 1]! - starts[index]!}
+            position={index + 1}
+            count={orders.length}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
 function HistoryBody() {
   const state = useCubitState(TransactionsCubit);
   const orders = useMemo(() => newestFirst(state.transactions), [state.transactions]);
@@ -79,9 +111,8 @@ function HistoryBody() {
   const [topUp, topUpProbe] = useDrawnHeight(TOP_UP_HEIGHT);
   const [pump, pumpProbe] = useDrawnHeight(PUMP_HEIGHT);
   const heights = useMemo(() => ({ topUp, pump }), [topUp, pump]);
-  const starts = useMemo(() => rowStarts(orders, heights, ROW_GAP), [orders, heights]);
-  const [seen, scroller] = useRowWindow(starts, listTop, ROW_GAP + Math.min(topUp, pump));
-  // Scrolling draws the body again as rows come into view; the box and the probes stay the same.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Made again only for a new total: a snapshot of the same total keeps the box as it is.
   const bonusBox = useMemo(
     () =>
       Elements.helloBox(
@@ -104,7 +135,7 @@ function HistoryBody() {
   );
 
   return (
-    <div ref={scroller} data-testid="history-list" className="history-list">
+    <div ref={setScroller} data-testid="history-list" className="history-list">
       {probes}
       {/* "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue. */}
       {state.loading && state.transactions.length === 0 ? (
@@ -119,21 +150,7 @@ function HistoryBody() {
               <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
             </div>
           ) : (
-            <div role="list" style={listStyle(starts[orders.length]!, heights)}>
-              {orders.slice(seen.first, seen.last + 1).map((order, offset) => {
-                const index = seen.first + offset;
-                return (
-                  <OrderRow
-                    key={order.id}
-                    order={order}
-                    start={starts[index]!}
-                    height={starts[index + 1]! - starts[index]!}
-                    position={index + 1}
-                    count={orders.length}
-                  />
-                );
-              })}
-            </div>
+            <OrderRows orders={orders} heights={heights} listTop={listTop} scroller={scroller} />
           )}
         </>
       )}

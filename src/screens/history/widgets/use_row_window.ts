@@ -5,13 +5,16 @@ import { rowWindow, type RowWindow } from './row_starts';
 const BEYOND = 3;
 
 /**
- * The rows of the list that its scroller shows, followed as it scrolls or changes size, and the
- * ref for the scroller. A scroll step reads only the scroll position (the scroller's height is
+ * The rows of the list that its scroller shows, followed as it scrolls or changes size. A scroll step reads only the scroll position (the scroller's height is
  * kept from its last resize) and draws again only when another row comes into view. `shortest`
  * is the height of the shortest row.
  */
-export function useRowWindow(starts: Float64Array, listTop: number, shortest: number) {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+export function useRowWindow(
+  element: HTMLElement | null,
+  starts: Float64Array,
+  listTop: number,
+  shortest: number,
+): RowWindow {
   // Until the scroller has been laid out, the screen's height stands for its own: the window's
   // would force a layout in the middle of drawing the first rows.
   const [seen, setSeen] = useState<RowWindow>(() =>
@@ -49,5 +52,5 @@ export function useRowWindow(starts: Float64Array, listTop: number, shortest: nu
     };
   }, [element, follow]);
 
-  return [seen, setElement] as const;
+  return seen;
 }
