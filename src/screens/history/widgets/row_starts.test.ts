@@ -30,6 +30,7 @@ describe('rows of two heights', () => {
   test.each([
     ['the top, none beyond', 0, 100, 0, 3, { first: 0, last: 2 }],
     ['the top of a longer list', 0, 100, 0, 1, { first: 0, last: 1 }],
+    ['the top, none above to draw', 0, 100, 1, 1, { first: 0, last: 2 }],
     ['the middle, none beyond', 100, 100, 0, 1, { first: 1, last: 2 }],
     ['the end, kept as many rows', 300, 100, 0, 1, { first: 1, last: 2 }],
     ['more beyond than there are rows', 100, 100, 5, 1, { first: 0, last: 2 }],
@@ -38,7 +39,7 @@ describe('rows of two heights', () => {
     expect(rowWindow(starts, { top, height }, beyond, 100 / shortestRows)).toEqual(window);
   });
 
-  test('a window keeps its number of rows as it moves, so one comes as one goes', () => {
+  test('below its top rows, a window keeps its number of rows as it moves, so one comes as one goes', () => {
     const many = rowStarts(
       Array.from({ length: 50 }, (_, i) => new OrderUta({ id: `o${i}`, type: i % 3 !== 0 })),
       heights,
@@ -47,7 +48,8 @@ describe('rows of two heights', () => {
     const counts = new Set<number>();
     for (let top = 0; top < many[50]!; top += 37) {
       const { first, last } = rowWindow(many, { top, height: 400 }, 2, 90);
-      counts.add(last - first + 1);
+      if (rowAt(many, top) >= 2) counts.add(last - first + 1);
+      else expect(first).toBe(0);
       expect(many[first]!).toBeLessThanOrEqual(Math.max(0, top));
       expect(many[last + 1]!).toBeGreaterThanOrEqual(Math.min(many[50]!, top + 400));
     }

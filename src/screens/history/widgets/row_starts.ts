@@ -32,8 +32,9 @@ export interface RowWindow {
 
 /**
  * The rows to draw for a view from height `top` of the list, `height` tall: those in view and
- * `beyond` more on either side. Always as many rows as the view could hold of the shortest, so
- * that a row coming in at one edge and a row leaving at the other are drawn in one step.
+ * `beyond` more on either side, as there are. As many rows as the view could hold of the
+ * shortest, so that a row coming in at one edge and a row leaving at the other are drawn in one
+ * step; fewer only at the top, where there are none above to draw.
  */
 export function rowWindow(
   starts: Float64Array,
@@ -42,7 +43,9 @@ export function rowWindow(
   shortest: number,
 ): RowWindow {
   const total = starts.length - 1;
-  const count = Math.min(total, Math.ceil(view.height / shortest) + 1 + 2 * beyond);
-  const first = Math.max(0, Math.min(rowAt(starts, view.top) - beyond, total - count));
+  const seen = rowAt(starts, view.top);
+  const above = Math.min(beyond, seen);
+  const count = Math.min(total, Math.ceil(view.height / shortest) + 1 + beyond + above);
+  const first = Math.max(0, Math.min(seen - above, total - count));
   return { first, last: first + count - 1 };
 }
