@@ -217,7 +217,8 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
       }
       const uid = account.uid;
       const { collections, byUid } = deletedWithAccount(uid);
-      ctx.db.transaction(() => {
+      // Listeners hear of the deletes only once the account's rows are gone with them.
+      ctx.documents.transact(() => {
         const owned = [
           ...collections.flatMap((collection) => ctx.documents.list(collection)),
           ...byUid.flatMap((collection) => ctx.documents.list(collection, [{ field: 'uid', value: uid }])),
@@ -227,7 +228,7 @@ export function createAuthService(ctx: ServerContext, mailer: Mailer) {
           ...owned.map(({ path }) => ({ kind: 'delete' as const, path })),
           { kind: 'delete' as const, path: customerPaths(uid).user },
         ]);
-      })();
+      });
       // The rows went with the account; this tells whoever holds its sessions open.
       sessions.endAll(account.uid);
     },
