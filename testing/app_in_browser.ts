@@ -117,6 +117,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     });
     const violations = await watchContentPolicy(context);
     const page = await context.newPage();
+    // Told only when the test fails: the page's own account of a blank or stuck screen.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
     await options.beforeLoad?.(backend, admin);
     const writeUser = (uid: string, email: string, data: DocumentData) =>
       backend.context.documents.commit([
@@ -162,7 +165,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     let insideTest = true;
     try {
       onTestFinished(async ({ task }) => {
-        if (task.result?.state === 'fail') await screenshot(`failed-${task.name}`).catch(() => undefined);
+        if (task.result?.state === 'fail') {
+          await screenshot(`failed-${task.name}`).catch(() => undefined);
+          if (pageErrors.length > 0) console.error(`Uncaught in the page:\n${pageErrors.join('\n')}`);
+        }
         await teardown();
         // Every journey doubles as a check of the content security policy.
         if (violations.length > 0) {
