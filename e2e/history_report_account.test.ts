@@ -58,12 +58,13 @@ describe('history', () => {
     await app.screenshot('history');
   });
 
-  test('at the narrowest phone, a card grows with its wrapped title and date, and shows every line', async () => {
+  test('at the narrowest phone, a card grows with its wrapped title and date, and shows every line whole', async () => {
     const app = await startApp({ path: '/history', signedInAs: customer });
     const { page } = app;
     await page.setViewportSize({ width: 320, height: 568 });
     const uid = await withCard(app, 15000);
     topUp(app, uid, 'first', { rest: 0, amount: 15000, created: Date.now() - 86_400_000 });
+    topUp(app, uid, 'large', { rest: 12345678, amount: 123456, created: Date.now() - 2 * 86_400_000 });
     await app.admin.pumpOrder({
       email: customer.email,
       amount: 8000,
@@ -72,16 +73,22 @@ describe('history', () => {
       bonus: 200,
     });
     const cards = page.getByTestId('order-card');
-    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(2);
-    // Every text inside its card, and every card inside its row and above the next one.
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(3);
+    // Every text inside its card's column, and every card inside its row and above the next one.
     const outside = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="order-card"]')].flatMap((card, index, all) => {
         const box = card.getBoundingClientRect();
+        const column = card.querySelector('.content')!.getBoundingClientRect();
         const row = card.parentElement!.getBoundingClientRect();
         const next = all[index + 1]?.getBoundingClientRect();
         const texts = [...card.querySelectorAll('p')].filter((text) => {
           const line = text.getBoundingClientRect();
-          return line.top < box.top || line.bottom > box.bottom - 10;
+          return (
+            line.top < box.top ||
+            line.bottom > box.bottom - 10 ||
+            line.left < column.left - 0.5 ||
+            line.right > column.right + 0.5
+          );
         });
         return [
           ...texts.map((text) => text.textContent),

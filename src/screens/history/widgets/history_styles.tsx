@@ -86,7 +86,8 @@ function historyStyles(theme: Theme) {
         backgroundSize: 18,
         backgroundImage: cssBackground('pump', 18, base),
       },
-      '& .content': { flex: 1, minWidth: 0 },
+      // The arithmetic's letters are sized against this column's width (cqi).
+      '& .content': { flex: 1, minWidth: 0, containerType: 'inline-size' },
       '& .spread': {
         display: 'flex',
         justifyContent: 'space-between',
@@ -95,6 +96,12 @@ function historyStyles(theme: Theme) {
       },
       '& .date': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
       '& .arithmetic': { display: 'flex', justifyContent: 'center', whiteSpace: 'pre' },
+      // A long sum on a narrow screen gets smaller letters instead of running past the card: a
+      // character is at most ~0.54 em wide. The line keeps its height, and so does the card.
+      '& .arithmetic p': {
+        fontSize: 'min(1rem, calc(100cqi / (var(--chars) * 0.54)))',
+        lineHeight: '1.5rem',
+      },
       '& .station': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), minWidth: 0 },
       '& .station svg': { fontSize: 16 },
       '& .station p': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },

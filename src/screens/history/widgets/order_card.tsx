@@ -1,5 +1,5 @@
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
-import type { Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { GlobalUtils } from '@/globals/global_utils';
 import { Utils } from '@/helpers/utils';
 import type { OrderUta } from '@/models/order_uta';
@@ -47,6 +47,8 @@ export function OrderCard({
   ref?: Ref<HTMLDivElement>;
 }) {
   const kind = order.type ? 'order-card top-up' : 'order-card pump';
+  const arithmetic = orderArithmetic(order);
+  const chars = { '--chars': arithmetic.join('').length } as CSSProperties;
   return (
     <div ref={ref} data-testid={probe ? undefined : 'order-card'} className={probe ? `${kind} probe` : kind}>
       <div className="avatar" />
@@ -56,8 +58,8 @@ export function OrderCard({
           <p className="date">{orderDate(order.created)}</p>
         </div>
         <hr />
-        <div className="arithmetic">
-          {orderArithmetic(order).map((part, index) => (
+        <div className="arithmetic" style={chars}>
+          {arithmetic.map((part, index) => (
             <p key={index}>{part}</p>
           ))}
         </div>
