@@ -389,8 +389,10 @@ async function startFunctionsEmulatorOnce(
   if (built.status !== 0) throw new Error(`The functions package did not build: ${built.stderr}`);
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'qor-functions-emulator-'));
   await fsp.symlink(path.join(repoRoot, 'functions'), path.join(dir, 'functions'));
-  const [port, hub, logging] = [
+  const [port, hub, logging, eventarc, tasks] = [
     options.port ?? (await portForLaterBinding()),
+    await portForLaterBinding(),
+    await portForLaterBinding(),
     await portForLaterBinding(),
     await portForLaterBinding(),
   ];
@@ -400,6 +402,10 @@ async function startFunctionsEmulatorOnce(
       functions: { host: HOST, port },
       hub: { host: HOST, port: hub },
       logging: { host: HOST, port: logging },
+      // The Functions emulator starts these beside it; on their fixed default ports, a second
+      // suite's emulator starting at the same moment failed.
+      eventarc: { host: HOST, port: eventarc },
+      tasks: { host: HOST, port: tasks },
       ui: { enabled: false },
       singleProjectMode: true,
     },
