@@ -135,23 +135,7 @@ export function describeOnEmulatorsWithFunctions(
 ): void {
   const missing = firestoreEmulatorMissing() ?? functionsEmulatorMissing();
   // Each test calls a function several times; the first call also starts it.
-  emulatorSuite(name, missing, env, { timeout: 30_000 }, (emulators) =>
-    body({
-      get auth() {
-        return emulators.auth;
-      },
-      get firestore() {
-        return emulators.firestore;
-      },
-      get platforms() {
-        return emulators.platforms;
-      },
-      get functions() {
-        if (emulators.functions === null) throw new Error('The functions emulator was not started');
-        return emulators.functions;
-      },
-    }),
-  );
+  emulatorSuite(name, missing, env, { timeout: 30_000 }, body);
 }
 
 function emulatorSuite(
@@ -159,7 +143,7 @@ function emulatorSuite(
   missing: string | null,
   functionsEnv: NodeJS.ProcessEnv | null,
   options: { timeout?: number },
-  body: (emulators: Started) => void,
+  body: (emulators: OnEmulatorsWithFunctions) => void,
 ): void {
   if (missing) console.warn(`Emulator suite "${name}" skipped: ${missing}.`);
   (missing ? describe.skip : describe)(name, options, () => {
@@ -190,7 +174,9 @@ function emulatorSuite(
         return current().firestore;
       },
       get functions() {
-        return current().functions;
+        const { functions } = current();
+        if (functions === null) throw new Error('The functions emulator was not started');
+        return functions;
       },
       get platforms() {
         return current().platforms;
