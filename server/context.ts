@@ -107,6 +107,11 @@ export interface DocumentsRepo {
   commit(writes: readonly Write[], preconditions?: readonly Precondition[]): void;
   /** Runs `work`'s reads and commits as one transaction: all of its commits or none. */
   transact<T>(work: () => T): T;
+  /**
+   * The same, sharing one transaction with the other works asked for in this turn of the event
+   * loop; each one's failure takes back its own commits only. Settles once stored.
+   */
+  transactSoon<T>(work: () => T): Promise<T>;
 }
 
 /** What ended: one session by its token, or every session of an account. */

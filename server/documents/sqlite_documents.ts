@@ -38,6 +38,23 @@ export interface DocumentChange {
  */
 export type CommitCheck = (changes: readonly DocumentChange[]) => void;
 
+/** A work waiting for the next shared transaction, and how to answer its caller. */
+interface Queued {
+  readonly work: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+
+function outcomeOf(work: () => unknown): Outcome {
+  try {
+    return { ok: true, value: work() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 interface Row {
   path: string;
   data: string;
@@ -116,6 +133,8 @@ export class SqliteDocuments implements DocumentsRepo {
   private unannounced: DocumentChange[][] | null = null;
   /** Rows read inside a `transact`, by path: it sees one state, which only its own commits change. */
   private rowsRead: Map<string, Row | undefined> | null = null;
+  /** Works asked for with `transactSoon` since the last shared transaction. */
+  private queued: Queued[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -329,6 +348,66 @@ export class SqliteDocuments implements DocumentsRepo {
     }
     for (const changes of unannounced) this.announce(changes);
     return result;
+  }
+
+  /**
+   * Runs `work` as `transact` would, but in one SQLite transaction with the other works asked
+   * for in the same turn of the event loop: one lock and one write of the log for all of them,
+   * whose pages they mostly share. Each still stands alone: one that throws takes back its own
+   * commits only. Settles once the transaction is stored, never before; listeners hear of its
+   * commits then, in order.
+   */
+  transactSoon<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.queued.length === 1) setImmediate(() => this.runQueued());
+    });
+  }
+
+  private runQueued(): void {
+    const batch = this.queued;
+    this.queued = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.transactEach(batch.map((queued) => queued.work));
+    } catch {
+      // The shared transaction itself failed (its commit on a full disk, say), and nothing of it
+      // is stored: each work again alone, as though it had come by itself.
+      outcomes = batch.map((queued) => outcomeOf(() => this.transact(queued.work)));
+    }
+    batch.forEach((queued, index) => {
+      const outcome = outcomes[index] as Outcome;
+      if (outcome.ok) queued.resolve(outcome.value);
+      else queued.reject(outcome.error);
+    });
+  }
+
+  /** Each work in a savepoint of one transaction; throws only when that transaction is lost. */
+  private transactEach(works: readonly (() => unknown)[]): Outcome[] {
+    const unannounced: DocumentChange[][] = [];
+    this.unannounced = unannounced;
+    this.rowsRead = new Map();
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.atomically.immediate(() =>
+        works.map((work) => {
+          const announced = unannounced.length;
+          const outcome = outcomeOf(() => this.atomically(work));
+          if (outcome.ok) return outcome;
+          // SQLite itself may have ended the whole transaction (a full disk, I/O).
+          if (!this.db.inTransaction) throw outcome.error;
+          unannounced.length = announced;
+          // Rows read after its own commits are gone with them.
+          this.rowsRead = new Map();
+          return outcome;
+        }),
+      ) as Outcome[];
+    } finally {
+      this.unannounced = null;
+      this.rowsRead = null;
+    }
+    for (const changes of unannounced) this.announce(changes);
+    return outcomes;
   }
 
   private announce(changes: readonly DocumentChange[]): void {

@@ -173,28 +173,29 @@ describe('asking for a payment', () => {
     const bob = await customer();
     const service = paymentService({ ...DEFAULT_LIMITS, paymentsPerDay: 2 });
     for (let i = 0; i < 2; i++)
-      service.abandon(bob.uid, service.create(bob.uid, { id: autoId(), amount: 10000 }).id);
-    expect(() => service.create(bob.uid, { id: autoId(), amount: 10000 })).toThrow(/a day/);
+      await service.abandon(bob.uid, (await service.create(bob.uid, { id: autoId(), amount: 10000 })).id);
+    await expect(service.create(bob.uid, { id: autoId(), amount: 10000 })).rejects.toThrow(/a day/);
   });
 
   test("the counts go by the payments' own times: a day later, or once the waiting ones expired, there is room again", async () => {
     let now = Date.now();
     const service = paymentService({ ...DEFAULT_LIMITS, paymentsPerDay: 6 }, () => now);
-    const ask = (uid: string) => () => service.create(uid, { id: autoId(), amount: 10000 });
+    const ask = (uid: string) => service.create(uid, { id: autoId(), amount: 10000 });
+    const made = expect.objectContaining({ status: 'pending' });
     const [alice, bob] = [await customer(), await customer()];
-    for (let i = 0; i < 5; i++) ask(alice.uid)();
-    expect(ask(alice.uid)).toThrow(/wait for the bank/);
+    for (let i = 0; i < 5; i++) await ask(alice.uid);
+    await expect(ask(alice.uid)).rejects.toThrow(/wait for the bank/);
     // Another customer's payments count for them alone.
-    expect(ask(bob.uid)).not.toThrow();
+    await expect(ask(bob.uid)).resolves.toEqual(made);
     // Still pending as stored, but past their time: none of them waits any longer.
     now += DEFAULT_LIMITS.paymentTtlMs;
-    expect(ask(alice.uid)).not.toThrow();
-    expect(ask(alice.uid)).toThrow(/a day/);
+    await expect(ask(alice.uid)).resolves.toEqual(made);
+    await expect(ask(alice.uid)).rejects.toThrow(/a day/);
     // The first five were made a day ago to the millisecond: still within the day, then not.
     now += DAY_MS - DEFAULT_LIMITS.paymentTtlMs - 1;
-    expect(ask(alice.uid)).toThrow(/a day/);
+    await expect(ask(alice.uid)).rejects.toThrow(/a day/);
     now += 1;
-    expect(ask(alice.uid)).not.toThrow();
+    await expect(ask(alice.uid)).resolves.toEqual(made);
   });
 
   test('the counts are answered from their indexes, without reading a payment', () => {
@@ -379,12 +380,12 @@ describe('giving a payment up and running out of time', () => {
     let now = Date.now();
     const service = paymentService(DEFAULT_LIMITS, () => now);
     const alice = await customer();
-    const late = service.create(alice.uid, { id: autoId(), amount: 10000 });
-    const walkedAway = service.create(alice.uid, { id: autoId(), amount: 10000 });
+    const late = await service.create(alice.uid, { id: autoId(), amount: 10000 });
+    const walkedAway = await service.create(alice.uid, { id: autoId(), amount: 10000 });
     now += DEFAULT_LIMITS.paymentTtlMs;
-    expect(() => service.settle(late.id, 'paid')).toThrow(/expired/);
+    await expect(service.settle(late.id, 'paid')).rejects.toThrow(/expired/);
     expect(backend.stored(`payments/${late.id}`)).toMatchObject({ status: 'expired', orderId: null });
-    expect(service.abandon(alice.uid, walkedAway.id).status).toBe('expired');
+    expect((await service.abandon(alice.uid, walkedAway.id)).status).toBe('expired');
     expect(ordersOf(alice.uid)).toEqual([]);
     expect(backend.stored(`users/${alice.uid}`)?.combs).toMatchObject({ sold: 2500 });
     const page = await pay(`/bank/${late.id}`);

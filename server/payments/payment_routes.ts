@@ -20,9 +20,9 @@ export const bankPath = (id: string) => `/bank/${encodeURIComponent(id)}`;
 const answer = (payment: Payment) => ({ payment: paymentToJson(payment), paymentUrl: bankPath(payment.id) });
 
 /** The decisions' refusals as the API's. */
-function refusing<T>(work: () => T): T {
+async function refusing<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (error instanceof PaymentError) throw new ApiError(error.code, error.message, error.status);
     throw error;
@@ -50,12 +50,12 @@ export async function registerPaymentRoutes(app: ZodScope, ctx: ServerContext): 
 
   app.post('/api/payments', { schema: { body: createBody } }, async (request) => {
     const uid = customer(request);
-    return answer(refusing(() => payments.create(uid, request.body)));
+    return answer(await refusing(() => payments.create(uid, request.body)));
   });
 
   app.post('/api/payments/abandon', { schema: { body: abandonBody } }, async (request) => {
     const uid = customer(request);
-    return answer(refusing(() => payments.abandon(uid, request.body.id)));
+    return answer(await refusing(() => payments.abandon(uid, request.body.id)));
   });
 
   // The bank's page, reached by the payment id alone; not logged, as the id is its only key.

@@ -23,17 +23,20 @@ import type { CountRecentPayments } from './payment_counts';
 
 export interface PaymentService {
   /** A new pending payment, or the same one again for a retried request. */
-  create(uid: string, request: PaymentRequest): Payment;
+  create(uid: string, request: PaymentRequest): Promise<Payment>;
   /** Reads a payment for the bank's page; null when unknown. */
   find(id: string): Payment | null;
   /** The bank's answer; a paid payment and its credit commit together. */
-  settle(id: string, outcome: PaymentOutcome): Payment;
-  abandon(uid: string, id: string): Payment;
+  settle(id: string, outcome: PaymentOutcome): Promise<Payment>;
+  abandon(uid: string, id: string): Promise<Payment>;
 }
 
 const paymentPath = (id: string) => `${PAYMENTS}/${id}`;
 
-/** The trusted side of top-ups on the embedded backend: past the access rules, one commit each. */
+/**
+ * The trusted side of top-ups on the embedded backend: past the access rules, one commit each,
+ * answered once stored. Steps asked for at about the same time share one transaction.
+ */
 export function createPaymentService(
   documents: DocumentsRepo,
   recentPayments: CountRecentPayments,
@@ -91,7 +94,7 @@ export function createPaymentService(
 
   return {
     create: (uid, request) =>
-      documents.transact(() => {
+      documents.transactSoon(() => {
         const existing = typeof request.id === 'string' ? stored(request.id).payment : null;
         const user = documents.get(`${USERS}/${uid}`)?.data ?? null;
         const time = now();
@@ -103,14 +106,14 @@ export function createPaymentService(
 
     find: (id) => stored(id).payment,
 
-    settle(id, outcome) {
-      const settlement = documents.transact(() => settleStored(id, outcome));
+    async settle(id, outcome) {
+      const settlement = await documents.transactSoon(() => settleStored(id, outcome));
       if (settlement.refusal !== null) throw settlement.refusal;
       return settlement.payment;
     },
 
     abandon: (uid, id) =>
-      documents.transact(() => {
+      documents.transactSoon(() => {
         const { doc, payment } = stored(id);
         const abandoned = decideAbandon(payment, uid, now());
         documents.commit(settledWrites(abandoned, null), [as(paymentPath(id), doc)]);
