@@ -103,6 +103,78 @@ describe('documents in SQLite', () => {
     expect(heard).toHaveLength(4);
   });
 
+  test('works asked for in one turn share a transaction: each stands alone, and all are answered once stored', async () => {
+    const { docs } = open();
+    const heard: string[][] = [];
+    docs.onChange((changes) => heard.push(changes.map((change) => change.path)));
+    const set = (path: string, preconditions: { path: string; version: null }[] = []) =>
+      docs.commit([{ kind: 'set', path, data: { n: 1 } }], preconditions);
+    docs.commit([{ kind: 'set', path: 'misc/taken', data: {} }]);
+    heard.length = 0;
+    const results = await Promise.allSettled([
+      docs.transactSoon(() => set('misc/a')),
+      // A failed precondition refuses this one alone.
+      docs.transactSoon(() => {
+        set('misc/b');
+        set('misc/c', [{ path: 'misc/taken', version: null }]);
+      }),
+      // A work that throws after its commit and a read of it: neither the commit nor the read stays.
+      docs.transactSoon(() => {
+        set('misc/d');
+        expect(docs.get('misc/d')).not.toBeNull();
+        throw new Error('changed its mind');
+      }),
+      docs.transactSoon(() => {
+        // The earlier works' commits are seen, the refused ones are not, and nobody was told yet.
+        expect(['misc/a', 'misc/b', 'misc/d'].map((path) => docs.get(path) !== null)).toEqual([
+          true,
+          false,
+          false,
+        ]);
+        expect(heard).toEqual([]);
+        set('misc/e');
+        return 'e';
+      }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(results[1]).toMatchObject({ reason: { code: 'aborted' } });
+    expect(results[3]).toMatchObject({ value: 'e' });
+    expect(['a', 'b', 'c', 'd', 'e'].map((id) => docs.get(`misc/${id}`) !== null)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(heard).toEqual([['misc/a'], ['misc/e']]);
+  });
+
+  test('a shared transaction that the disk ends runs each of its works again alone', async () => {
+    const { db, docs } = open();
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    // Room for a small document or two, not for a large one.
+    db.pragma(`max_page_count = ${pages + 8}`);
+    const results = await Promise.allSettled([
+      docs.transactSoon(() => docs.commit([{ kind: 'set', path: 'misc/small', data: { n: 1 } }])),
+      docs.transactSoon(() =>
+        docs.commit([{ kind: 'set', path: 'misc/large', data: { pad: 'x'.repeat(20 * pageSize) } }]),
+      ),
+      docs.transactSoon(() => docs.commit([{ kind: 'set', path: 'misc/other', data: { n: 2 } }])),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(['small', 'large', 'other'].map((id) => docs.get(`misc/${id}`) !== null)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
   test('the declared fields are indexed up front: a file written before they were is indexed at its opening', () => {
     const first = open();
     first.docs.commit([{ kind: 'set', path: 'orders-uta/a', data: { uid: 'u1', amount: 5 } }]);

@@ -45,7 +45,8 @@ interface Queued {
   reject(error: unknown): void;
 }
 
-type Outcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+type Outcome =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
 function outcomeOf(work: () => unknown): Outcome {
   try {

@@ -288,6 +288,29 @@ describe('the test bank', () => {
     expect(await auditOf(alice.uid)).toEqual([]);
   });
 
+  test('steps of several customers at the same moment: a refused one leaves the others as they would be alone', async () => {
+    const service = paymentService({ ...DEFAULT_LIMITS, paymentsPerDay: 1 });
+    const [alice, bob] = [await customer(0), await customer(0)];
+    const [forAlice, forBob] = await Promise.all(
+      [alice, bob].map(({ uid }) => service.create(uid, { id: autoId(), amount: 10000 })),
+    );
+    const steps = await Promise.allSettled([
+      service.settle(forAlice!.id, 'paid'),
+      // Its own payment settled just before, in the same transaction.
+      service.settle(forAlice!.id, 'paid'),
+      // Past the day's count.
+      service.create(bob.uid, { id: autoId(), amount: 10000 }),
+      service.settle(forBob!.id, 'paid'),
+    ]);
+    expect(steps.map((step) => step.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(steps[2]).toMatchObject({ reason: { code: 'resource-exhausted' } });
+    for (const { uid } of [alice, bob]) {
+      expect(ordersOf(uid)).toHaveLength(1);
+      expect(backend.stored(`users/${uid}`)?.combs).toMatchObject({ sold: 10000 });
+      expect(await auditOf(uid)).toEqual([]);
+    }
+  });
+
   test.each([
     { name: 'a declined card', form: { card: DECLINED_CARD, action: 'pay' }, status: 'declined', page: 402 },
     { name: 'cancel', form: { card: '', action: 'cancel' }, status: 'cancelled', page: 200 },
