@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ANALYTICS_TABLE } from './analytics/analytics_table';
 import { ACCOUNT_TABLES, addEmailKeys } from './auth/account_tables';
-import { addCustomerUsage, createDocumentTables } from './documents/document_tables';
+import { addCustomerUsage, createDocumentTables, dropFieldsByPath } from './documents/document_tables';
 import { OUTBOX_TABLE } from './mail/outbox_table';
 import { PAYMENT_COUNT_INDEXES } from './payments/payment_counts';
 import { STORE_LISTING_TABLE } from './store_listing/store_listing_table';
@@ -21,6 +21,7 @@ const MIGRATIONS: readonly Migration[] = [
   addEmailKeys,
   addCustomerUsage,
   (db) => db.exec(PAYMENT_COUNT_INDEXES),
+  dropFieldsByPath,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

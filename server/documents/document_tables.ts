@@ -37,6 +37,14 @@ export function createDocumentTables(db: Database.Database): void {
   if (!hadIndexList) db.exec('DELETE FROM document_fields');
 }
 
+/**
+ * The index table's rows are only ever reached by their whole key: a second index of them by
+ * path cost each indexed write another page of the log and served no query.
+ */
+export function dropFieldsByPath(db: Database.Database): void {
+  db.exec('DROP INDEX IF EXISTS document_fields_by_path');
+}
+
 /** The stored bytes under each customer's own path (users/{uid} and below), counted from the data so far. */
 export function addCustomerUsage(db: Database.Database): void {
   db.exec(
