@@ -142,6 +142,70 @@ describe('history', () => {
     expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
     expect(await items.last().getAttribute('aria-posinset')).toBe('2000');
   });
+
+  test('far down the list and after a resize, the view is covered by whole rows in reading order', async () => {
+    const app = await startApp({ path: '/history', signedInAs: customer });
+    const { page } = app;
+    const uid = await withCard(app, 0);
+    const start = Date.now();
+    app.backend.context.documents.commit(
+      Array.from({ length: 500 }, (_, i) => {
+        const data = { id: `o${i}`, uid, type: i % 3 !== 2, amount: (i + 1) * 100, rest: 0, sold: 100 };
+        if (i % 3 === 2) Object.assign(data, { station: 'Brașov Nord', bonus: 50 });
+        return {
+          kind: 'set' as const,
+          path: `orders-uta/o${i}`,
+          data: { ...data, created: start - i * 1000 },
+        };
+      }),
+    );
+    const list = page.getByTestId('history-list');
+    await expect.poll(() => page.getByTestId('order-card').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    // What is wrong with the rows in view: a gap, an overlap, a row out of order, a card not filling its row.
+    const faults = () =>
+      list.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect();
+        const rows = [...scroller.querySelectorAll('[role="listitem"]')];
+        const found: string[] = [];
+        rows.forEach((row, index) => {
+          const box = row.getBoundingClientRect();
+          const card = row.querySelector('[data-testid="order-card"]')!.getBoundingClientRect();
+          const position = Number(row.getAttribute('aria-posinset'));
+          const next = rows[index + 1];
+          if (next && Number(next.getAttribute('aria-posinset')) !== position + 1)
+            found.push(`${position} out of order`);
+          if (next && Math.abs(next.getBoundingClientRect().top - box.bottom) > 0.5)
+            found.push(`${position} gap`);
+          if (Math.abs(card.bottom - box.bottom) > 0.5 || card.height < 80) found.push(`${position} card`);
+        });
+        // The part of the list in view: below the bonus box at the top, above the padding at the end.
+        const list = scroller.querySelector('[role="list"]')!.getBoundingClientRect();
+        const [top, bottom] = [Math.max(view.top, list.top), Math.min(view.bottom, list.bottom)];
+        if ((rows[0]?.getBoundingClientRect().top ?? Infinity) > top + 0.5) found.push('a gap at the top');
+        if ((rows.at(-1)?.getBoundingClientRect().bottom ?? -Infinity) < bottom - 0.5)
+          found.push('a gap at the bottom');
+        return found;
+      });
+    // Far down, below hundreds of rows of both heights.
+    await list.evaluate((element) => element.scrollTo(0, 30_000));
+    await expect.poll(faults, { timeout: 5000 }).toEqual([]);
+    const middle = await page.getByRole('listitem').first().getAttribute('aria-posinset');
+    expect(Number(middle)).toBeGreaterThan(200);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(faults, { timeout: 5000 }).toEqual([]);
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => page.getByRole('listitem').last().getAttribute('aria-posinset')).toBe('500');
+    expect(await faults()).toEqual([]);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => page.getByRole('listitem').first().getAttribute('aria-posinset')).toBe('1');
+    expect(await faults()).toEqual([]);
+    expect(await page.getByTestId('order-card').first().innerText()).toMatch(/= 1$/);
+    // Wider again at the top: the same rows stay in view, at the heights of the wider cards.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(faults, { timeout: 5000 }).toEqual([]);
+    expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
+  });
 });
 
 describe('report', () => {

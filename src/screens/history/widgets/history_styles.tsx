@@ -86,8 +86,7 @@ function historyStyles(theme: Theme) {
         backgroundSize: 18,
         backgroundImage: cssBackground('pump', 18, base),
       },
-      // The arithmetic's letters are sized against this column's width (cqi).
-      '& .content': { flex: 1, minWidth: 0, containerType: 'inline-size' },
+      '& .content': { flex: 1, minWidth: 0 },
       '& .spread': {
         display: 'flex',
         justifyContent: 'space-between',
@@ -97,13 +96,23 @@ function historyStyles(theme: Theme) {
       '& .date': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
       '& .arithmetic': { display: 'flex', justifyContent: 'center', whiteSpace: 'pre' },
       // A long sum on a narrow screen gets smaller letters instead of running past the card: a
-      // character is at most ~0.54 em wide. The line keeps its height, and so does the card.
+      // character is at most ~0.54 em wide. The line keeps its height, and so does the card. The
+      // text column's width comes from the probes: as a container query, it made every new card
+      // lay out its texts twice.
       '& .arithmetic p': {
-        fontSize: 'min(1rem, calc(100cqi / (var(--chars) * 0.54)))',
+        fontSize: 'min(1rem, calc(var(--column-width) / (var(--chars) * 0.54)))',
         lineHeight: '1.5rem',
       },
       '& .station': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), minWidth: 0 },
-      '& .station svg': { fontSize: 16 },
+      '& .station svg': {
+        fontSize: 16,
+        width: '1em',
+        height: '1em',
+        display: 'inline-block',
+        flexShrink: 0,
+        fill: 'currentColor',
+        userSelect: 'none',
+      },
       '& .station p': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
       '& .bonus': { whiteSpace: 'pre', flexShrink: 0 },
     },

@@ -1,0 +1,121 @@
+import { describe, expect, test } from 'vitest';
+import { OrderUta } from '@/models/order_uta';
+import { DrawnRows, type RowSource } from './drawn_rows';
+import { rowStarts } from './row_starts';
+
+function source(count: number): RowSource {
+  const orders = Array.from(
+    { length: count },
+    (_, i) => new OrderUta({ id: `o${i}`, type: i % 3 !== 2, amount: (i + 1) * 100, station: 'Iași' }),
+  );
+  return { orders, starts: rowStarts(orders, { topUp: 84, pump: 124 }, 16) };
+}
+
+/** Each drawn row as its place in the list, its top and the amount its card shows. */
+function drawn(list: HTMLElement) {
+  return [...list.children].map((row) => ({
+    position: Number(row.getAttribute('aria-posinset')),
+    top: (row as HTMLElement).style.top,
+    amount: row.querySelector('.arithmetic')!.textContent,
+  }));
+}
+
+function expected({ orders, starts }: RowSource, first: number, last: number) {
+  return Array.from({ length: last - first + 1 }, (_, offset) => ({
+    position: first + offset + 1,
+    top: `${starts[first + offset]}px`,
+    amount: String(orders[first + offset]!.amount / 100),
+  }));
+}
+
+describe('drawn rows', () => {
+  test.each([
+    {
+      what: 'a step down',
+      windows: [
+        [0, 9],
+        [1, 10],
+      ],
+    },
+    {
+      what: 'two steps up',
+      windows: [
+        [5, 14],
+        [3, 12],
+      ],
+    },
+    {
+      what: 'a jump past every drawn row',
+      windows: [
+        [0, 9],
+        [20, 29],
+      ],
+    },
+    {
+      what: 'a jump back above them',
+      windows: [
+        [20, 29],
+        [2, 11],
+      ],
+    },
+    {
+      what: 'a window that shrinks, then grows at both ends',
+      windows: [
+        [4, 13],
+        [6, 8],
+        [2, 15],
+      ],
+    },
+    {
+      what: 'no rows, then rows again',
+      windows: [
+        [0, 9],
+        [0, -1],
+        [3, 5],
+      ],
+    },
+  ])('$what: the rows of the window, in reading order, those that stay left as they were', ({ windows }) => {
+    const list = document.createElement('div');
+    const rows = new DrawnRows(list);
+    const orders = source(30);
+    let before = new Map<number, Element>();
+    for (const [first, last] of windows as [number, number][]) {
+      rows.draw(orders, { first, last });
+      expect(drawn(list)).toEqual(expected(orders, first, last));
+      for (const row of list.children) {
+        const position = Number(row.getAttribute('aria-posinset'));
+        if (before.has(position)) expect(row).toBe(before.get(position));
+      }
+      before = new Map([...list.children].map((row) => [Number(row.getAttribute('aria-posinset')), row]));
+    }
+  });
+
+  test('new orders draw every row anew, each with the new count', () => {
+    const list = document.createElement('div');
+    const rows = new DrawnRows(list);
+    rows.draw(source(30), { first: 0, last: 4 });
+    const old = [...list.children];
+    const next = source(31);
+    rows.draw(next, { first: 0, last: 4 });
+    expect(drawn(list)).toEqual(expected(next, 0, 4));
+    expect([...list.children].some((row) => old.includes(row))).toBe(false);
+    expect([...list.children].map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('31'));
+  });
+
+  test('a pump card shows its station and bonus; a top-up neither', () => {
+    const list = document.createElement('div');
+    const orders = [
+      new OrderUta({ id: 'p', type: false, station: 'Brașov Nord', bonus: 250, amount: 100 }),
+      new OrderUta({ id: 't', type: true, amount: 100 }),
+    ];
+    new DrawnRows(list).draw(
+      { orders, starts: rowStarts(orders, { topUp: 84, pump: 124 }, 16) },
+      { first: 0, last: 1 },
+    );
+    const [pump, topUp] = [...list.querySelectorAll('[data-testid="order-card"]')];
+    expect(pump!.querySelector('.station')!.textContent).toBe('Brașov Nord');
+    expect(pump!.querySelector('.bonus')!.textContent).toBe(' Bonus: 2.50 Ron');
+    expect(topUp!.querySelector('.station, .bonus')).toBeNull();
+    expect(list.querySelectorAll('[role="listitem"]')).toHaveLength(2);
+  });
+});
