@@ -27,13 +27,17 @@ import { SocketPool } from './socket_pool';
 /**
  * With a pool of socket processes, the hub still holds this many sockets itself: a handful of
  * clients costs less to write here than to hand over, so a small fan-out never waits for another
- * process.
+ * process. No more: each write here also holds up the writer's answer and the next request, and
+ * a write that wakes its reader costs 30–70 µs on a busy machine, so a hundred listeners are
+ * written sooner by the pool's processes side by side than mostly by the hub.
  */
-const OWN_SOCKETS = 64;
+const OWN_SOCKETS = 16;
 /** The longest a fan-out holds the event loop before letting other work in. */
 const FAN_OUT_SLICE_MS = 2;
-/** Deliveries between two looks at the clock. */
-const STEPS_PER_CLOCK_CHECK = 64;
+/** Deliveries between two steps of a fan-out, each step a chance for its slice to end. */
+const DELIVERIES_PER_STEP = 16;
+/** Steps between two looks at the clock. */
+const STEPS_PER_CLOCK_CHECK = 4;
 
 export type LiveLimits = Pick<
   ServerLimits,
@@ -115,15 +119,21 @@ class QueryIndex {
     if (values.size === 0) this.byField.delete(key.field);
   }
 
-  candidates(change: DocumentChange): Set<QuerySub> {
-    const found = new Set(this.unfiltered);
+  /**
+   * The subscriptions whose result the change may touch. A subscription is in one set only, by
+   * its own filter value, so the sets are only told apart, not merged subscription by
+   * subscription: a thousand listeners of one document cost no copy.
+   */
+  *candidates(change: DocumentChange): Generator<QuerySub> {
+    const sets = new Set<Set<QuerySub>>([this.unfiltered]);
     for (const [field, values] of this.byField) {
       for (const doc of [change.before, change.after]) {
         if (doc === null || !Object.prototype.hasOwnProperty.call(doc.data, field)) continue;
-        for (const sub of values.get(valueKey(doc.data[field] as WireValue)) ?? []) found.add(sub);
+        const found = values.get(valueKey(doc.data[field] as WireValue));
+        if (found) sets.add(found);
       }
     }
-    return found;
+    for (const set of sets) yield* set;
   }
 }
 
@@ -139,11 +149,22 @@ interface Rerun {
   readonly frames: Map<ReadonlyMap<string, number>, Map<number, Buffer | null>>;
 }
 
+/** The rerun and frame of the last delivery: the next subscription usually shares them. */
+interface LastRerun {
+  readonly key: string;
+  readonly uid: string | null;
+  readonly rerun: Rerun;
+  readonly held: ReadonlyMap<string, number>;
+  readonly id: number;
+  readonly frame: Buffer | null;
+}
+
 /** What the deliveries of one commit share. */
 interface FanOutShared {
   readonly json: Map<WireDocument | null, string>;
   /** By the query's key, then by the reader. */
   readonly reruns: Map<string, Map<string | null, Rerun>>;
+  last: LastRerun | null;
   /** Document frames, by document and subscription id. */
   readonly docFrames: Map<WireDocument | null, Map<number, Buffer>>;
 }
@@ -458,12 +479,13 @@ export class LiveHub {
    */
   private *fanOut(changes: readonly DocumentChange[]): Generator<void> {
     const pending = new Map<QuerySub, Pending>();
-    const shared: FanOutShared = { json: new Map(), reruns: new Map(), docFrames: new Map() };
+    const shared: FanOutShared = { json: new Map(), reruns: new Map(), docFrames: new Map(), last: null };
     const current = (sub: Sub) => sub.conn.subs.get(sub.id) === sub;
+    let deliveries = 0;
     for (const change of changes) {
       for (const sub of [...(this.docSubs.get(change.path) ?? [])]) {
         if (current(sub)) this.deliverDoc(sub, change, shared);
-        yield;
+        if (++deliveries % DELIVERIES_PER_STEP === 0) yield;
       }
       const index = this.querySubs.get(change.parent);
       if (!index) continue;
@@ -474,7 +496,7 @@ export class LiveHub {
     }
     for (const [sub, batch] of pending) {
       if (current(sub)) this.deliverQuery(sub, batch, shared);
-      yield;
+      if (++deliveries % DELIVERIES_PER_STEP === 0) yield;
     }
   }
 
@@ -577,8 +599,20 @@ export class LiveHub {
 
   /** A limited query's new result, as the change between what the client holds and it. */
   private deliverRerun(sub: QuerySub, shared: FanOutShared): void {
-    const { collection, filters, limit } = sub.target;
     const uid = sub.conn.uid;
+    const last = shared.last;
+    if (
+      last !== null &&
+      last.held === sub.paths &&
+      last.id === sub.id &&
+      last.uid === uid &&
+      last.key === sub.key
+    ) {
+      sub.paths = last.rerun.versions;
+      if (last.frame !== null) this.sendText(sub.conn, last.frame);
+      return;
+    }
+    const { collection, filters, limit } = sub.target;
     let byReader = shared.reruns.get(sub.key);
     if (!byReader) shared.reruns.set(sub.key, (byReader = new Map()));
     let rerun = byReader.get(uid);
@@ -612,6 +646,7 @@ export class LiveHub {
         upserts.length === 0 && removes.length === 0 ? null : queryFrame(sub.id, upserts, removes, shared);
       byId.set(sub.id, frame);
     }
+    shared.last = { key: sub.key, uid, rerun, held, id: sub.id, frame };
     if (frame !== null) this.sendText(sub.conn, frame);
   }
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { LinkEvents, LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 import type { FromSocketProcess, ToSocketProcess } from './socket_messages';
+import { bundleScript, type BundledScript } from './socket_process_script';
 
 // From the path, not a URL object: a page's test environment replaces the URL class.
 const PROCESS_MODULE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'socket_process.ts');
@@ -52,6 +53,8 @@ export class SocketPool {
   private nextId = 1;
   private flushing = false;
   private stopped = false;
+  /** Made when the first process starts, so that a backend with few clients bundles nothing. */
+  private script: BundledScript | null = null;
 
   constructor(
     private readonly processes: number,
@@ -101,6 +104,8 @@ export class SocketPool {
     this.stopped = true;
     for (const member of this.members) if (member.child.exitCode === null) member.child.kill();
     for (const id of [...this.sockets.keys()]) this.gone(id);
+    this.script?.remove();
+    this.script = null;
   }
 
   private link(id: number, member: Member): LiveLink {
@@ -147,12 +152,24 @@ export class SocketPool {
     else socket?.destroy();
   }
 
+  /** The socket process as a plain script; null if it cannot be bundled here, when tsx loads it as it is. */
+  private bundled(): string | null {
+    if (this.script === null) {
+      try {
+        this.script = bundleScript(PROCESS_MODULE);
+      } catch {
+        return null;
+      }
+    }
+    return this.script.file;
+  }
+
   private start(): Member {
-    // TypeScript, as the rest of the backend, loaded through the same tsx; a profiled backend's
-    // socket processes are profiled with it.
+    // A profiled backend's socket processes are profiled with it.
     const profiling = process.execArgv.filter((arg) => arg.startsWith('--cpu-prof'));
-    const child = fork(PROCESS_MODULE, [], {
-      execArgv: ['--import', 'tsx', ...profiling],
+    const script = this.bundled();
+    const child = fork(script ?? PROCESS_MODULE, [], {
+      execArgv: script === null ? ['--import', 'tsx', ...profiling] : profiling,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
