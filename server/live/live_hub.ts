@@ -63,6 +63,8 @@ interface DocSub {
   readonly conn: Connection;
   readonly id: number;
   readonly path: string;
+  /** Still listened to; a fan-out sliced over several turns skips one ended meanwhile. */
+  live: boolean;
 }
 
 interface QuerySub {
@@ -72,6 +74,7 @@ interface QuerySub {
   readonly target: QueryTarget;
   /** The target as text, made once: what subscriptions to the same query share in a fan-out. */
   readonly key: string;
+  live: boolean;
   /** The result as the client holds it: path -> version; shared with others after a rerun, never changed in place then. */
   paths: ReadonlyMap<string, number>;
 }
@@ -157,6 +160,15 @@ interface LastRerun {
   readonly held: ReadonlyMap<string, number>;
   readonly id: number;
   readonly frame: Buffer | null;
+}
+
+/**
+ * Whether one changed document is in a query's result, by the query's key and reader; the last
+ * answer at hand, since the next subscription usually asks the same.
+ */
+interface Verdicts {
+  readonly byKey: Map<string, Map<string | null, boolean>>;
+  last: { readonly key: string; readonly uid: string | null; readonly verdict: boolean } | null;
 }
 
 /** What the deliveries of one commit share. */
@@ -431,7 +443,7 @@ export class LiveHub {
 
   private listenDoc(conn: Connection, id: number, path: string): void {
     const document = this.service.get(conn.uid, checkDocumentPath(path));
-    const sub: DocSub = { kind: 'doc', conn, id, path };
+    const sub: DocSub = { kind: 'doc', conn, id, path, live: true };
     conn.subs.set(id, sub);
     addTo(this.docSubs, path, sub);
     this.send(conn, { type: 'doc', id, document });
@@ -446,6 +458,7 @@ export class LiveHub {
       id,
       target,
       key: JSON.stringify(target),
+      live: true,
       paths: new Map(documents.map((doc) => [doc.path, doc.version])),
     };
     conn.subs.set(id, sub);
@@ -464,6 +477,7 @@ export class LiveHub {
   }
 
   private unindex(sub: Sub): void {
+    sub.live = false;
     if (sub.kind === 'doc') removeFrom(this.docSubs, sub.path, sub);
     else {
       const index = this.querySubs.get(sub.target.collection);
@@ -480,22 +494,20 @@ export class LiveHub {
   private *fanOut(changes: readonly DocumentChange[]): Generator<void> {
     const pending = new Map<QuerySub, Pending>();
     const shared: FanOutShared = { json: new Map(), reruns: new Map(), docFrames: new Map(), last: null };
-    const current = (sub: Sub) => sub.conn.subs.get(sub.id) === sub;
     let deliveries = 0;
     for (const change of changes) {
       for (const sub of [...(this.docSubs.get(change.path) ?? [])]) {
-        if (current(sub)) this.deliverDoc(sub, change, shared);
+        if (sub.live) this.deliverDoc(sub, change, shared);
         if (++deliveries % DELIVERIES_PER_STEP === 0) yield;
       }
       const index = this.querySubs.get(change.parent);
       if (!index) continue;
-      // Whether the changed document is in a query's result, by its key and reader.
-      const verdicts = new Map<string, Map<string | null, boolean>>();
+      const verdicts: Verdicts = { byKey: new Map(), last: null };
       for (const sub of index.candidates(change)) this.collect(sub, change, pending, verdicts);
       yield;
     }
     for (const [sub, batch] of pending) {
-      if (current(sub)) this.deliverQuery(sub, batch, shared);
+      if (sub.live) this.deliverQuery(sub, batch, shared);
       if (++deliveries % DELIVERIES_PER_STEP === 0) yield;
     }
   }
@@ -550,7 +562,7 @@ export class LiveHub {
     sub: QuerySub,
     change: DocumentChange,
     pending: Map<QuerySub, Pending>,
-    verdicts: Map<string, Map<string | null, boolean>>,
+    verdicts: Verdicts,
   ): void {
     const wasIn = sub.paths.has(change.path);
     const after = change.after;
@@ -570,20 +582,19 @@ export class LiveHub {
   }
 
   /** Whether `doc` belongs in the subscription's result; the same for every subscription of its reader to its query. */
-  private inResult(
-    sub: QuerySub,
-    doc: WireDocument | null,
-    verdicts: Map<string, Map<string | null, boolean>>,
-  ): doc is WireDocument {
+  private inResult(sub: QuerySub, doc: WireDocument | null, verdicts: Verdicts): doc is WireDocument {
     if (doc === null) return false;
     const uid = sub.conn.uid;
-    let byReader = verdicts.get(sub.key);
-    if (!byReader) verdicts.set(sub.key, (byReader = new Map()));
+    const last = verdicts.last;
+    if (last !== null && last.uid === uid && last.key === sub.key) return last.verdict;
+    let byReader = verdicts.byKey.get(sub.key);
+    if (!byReader) verdicts.byKey.set(sub.key, (byReader = new Map()));
     let verdict = byReader.get(uid);
     if (verdict === undefined) {
       verdict = matchesFilters(doc.data, sub.target.filters) && this.service.readable(uid, doc);
       byReader.set(uid, verdict);
     }
+    verdicts.last = { key: sub.key, uid, verdict };
     return verdict;
   }
 

@@ -18,6 +18,8 @@ interface Member {
   readonly waiting: [ToSocketProcess, Socket | undefined][];
   /** This turn's frames: each frame once, with the sockets it goes to. */
   pending: Map<string | Buffer, number[]> | null;
+  /** The last frame asked for and its sockets: a fan-out sends the same frame to most of them. */
+  last: { readonly frame: string | Buffer; readonly ids: number[] } | null;
   sockets: number;
 }
 
@@ -29,6 +31,7 @@ interface Pooled {
   events: LinkEvents | null;
   /** Told once the socket is gone, whether or not its handshake completed. */
   readonly gone: () => void;
+  closed: boolean;
 }
 
 /**
@@ -87,7 +90,7 @@ export class SocketPool {
     }
     const id = this.nextId++;
     member.sockets += 1;
-    this.sockets.set(id, { member, accept, events: null, gone });
+    this.sockets.set(id, { member, accept, events: null, gone, closed: false });
     this.deliver(
       member,
       {
@@ -108,14 +111,19 @@ export class SocketPool {
     this.script = null;
   }
 
-  private link(id: number, member: Member): LiveLink {
+  private link(id: number, pooled: Pooled): LiveLink {
+    const member = pooled.member;
     return {
       send: (frame) => {
-        if (!this.sockets.has(id)) return false;
-        member.pending ??= new Map();
-        const ids = member.pending.get(frame);
-        if (ids) ids.push(id);
-        else member.pending.set(frame, [id]);
+        if (pooled.closed) return false;
+        if (member.last?.frame === frame) member.last.ids.push(id);
+        else {
+          member.pending ??= new Map();
+          let ids = member.pending.get(frame);
+          if (ids) ids.push(id);
+          else member.pending.set(frame, (ids = [id]));
+          member.last = { frame, ids };
+        }
         if (!this.flushing) {
           this.flushing = true;
           // Everything sent in this turn, e.g. a slice of a commit's fan-out, leaves together.
@@ -142,6 +150,7 @@ export class SocketPool {
       const pending = member.pending;
       if (pending === null) continue;
       member.pending = null;
+      member.last = null;
       this.deliver(member, { type: 'frames', frames: [...pending] });
     }
   }
@@ -173,7 +182,7 @@ export class SocketPool {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const member: Member = { child, ready: false, waiting: [], pending: null, sockets: 0 };
+    const member: Member = { child, ready: false, waiting: [], pending: null, last: null, sockets: 0 };
     this.members.push(member);
     child.on('message', (message: FromSocketProcess) => this.receive(member, message));
     // A message to a process that just died fails; its exit, just after, hands its sockets back.
@@ -202,7 +211,7 @@ export class SocketPool {
         pooled.accept = null;
         accept((events) => {
           pooled.events = events;
-          return this.link(message.id, member);
+          return this.link(message.id, pooled);
         });
         return;
       }
@@ -218,6 +227,7 @@ export class SocketPool {
     const pooled = this.sockets.get(id);
     if (!pooled) return;
     this.sockets.delete(id);
+    pooled.closed = true;
     pooled.member.sockets -= 1;
     pooled.events?.closed();
     pooled.gone();

@@ -1,7 +1,13 @@
-import { buildSync } from 'esbuild';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+
+/**
+ * Loaded when first needed: esbuild refuses to load in a page's test environment, whose
+ * TextEncoder is not Node's, and such a backend never starts a socket process.
+ */
+const loadEsbuild = () => createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
 
 /** A module bundled with what it imports into one plain script, in a directory of its own. */
 export interface BundledScript {
@@ -18,7 +24,7 @@ export function bundleScript(entry: string): BundledScript {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qor-live-'));
   const file = path.join(dir, `${path.basename(entry, path.extname(entry))}.cjs`);
   try {
-    buildSync({
+    loadEsbuild().buildSync({
       entryPoints: [entry],
       outfile: file,
       bundle: true,
