@@ -109,3 +109,60 @@ describe('one commit fanned out to many subscriptions of the same records', () =
     }
   });
 });
+
+describe('a limited query whose document changes', () => {
+  const REPLY_BYTES = 4096;
+  let small: TestBackend;
+  let owner: Customer;
+  beforeAll(async () => {
+    small = await startTestBackend({ limits: { maxReplyBytes: REPLY_BYTES } });
+    owner = await signUpCustomer(small.url, 'o.comanda@example.ro');
+  });
+  afterAll(() => small.stop());
+
+  test('follows a document that stays, is read again when others change with it, and refuses a result grown past the bound', async () => {
+    const order = (id: string) => `orders-uta/${owner.uid}-${id}`;
+    const commit = (...writes: [string, DocumentData][]) =>
+      small.context.documents.commit(
+        writes.map(([path, data]) => ({ kind: 'set', path, data: { uid: owner.uid, ...data }, merge: true })),
+      );
+    commit([order('b'), { n: 1 }]);
+    const socket = new RecordingSocket(small.url);
+    try {
+      await socket.open(owner.token);
+      await socket.listen(1, {
+        collection: 'orders-uta',
+        filters: [{ field: 'uid', value: owner.uid }],
+        limit: 1,
+      });
+      const frameAt = async (count: number) => {
+        await socket.count(count);
+        return socket.frames.at(-1)!.message;
+      };
+      const paths = (docs: unknown[] | undefined) => docs?.map((doc) => (doc as { path: string }).path);
+      const cases: [() => void, object][] = [
+        // Stays in the result.
+        [() => commit([order('b'), { n: 2 }]), { upserts: [order('b')], removes: [] }],
+        // In the same commit a document before it in path order joins: the first place is its.
+        [
+          () => commit([order('a'), { n: 1 }], [order('b'), { n: 3 }]),
+          { upserts: [order('a')], removes: [order('b')] },
+        ],
+      ];
+      let frames = 3;
+      for (const [change, expected] of cases) {
+        change();
+        const message = await frameAt(frames++);
+        expect({ upserts: paths(message.upserts), removes: message.removes }).toEqual(expected);
+      }
+      commit([order('a'), { note: 'x'.repeat(REPLY_BYTES) }]);
+      expect(await frameAt(frames)).toMatchObject({
+        type: 'error',
+        id: 1,
+        code: 'resource-exhausted',
+      });
+    } finally {
+      socket.close();
+    }
+  });
+});

@@ -8,7 +8,7 @@ import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol'
 import type { WireDocument, WireValue } from '../../src/protocol/wire';
 import { asciiJson, encodeQueryTable } from '../../src/protocol/query_table';
 import type { EndedSessions, ServerLimits, Sessions } from '../context';
-import { matchesFilters, type DocumentChange } from '../documents/sqlite_documents';
+import { matchesFilters, storedBytes, type DocumentChange } from '../documents/sqlite_documents';
 import { valueKey } from '../documents/wire_values';
 import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
@@ -81,12 +81,16 @@ interface QuerySub {
 
 type Sub = DocSub | QuerySub;
 
-/** What a commit changed for one subscription: a limited query is run again, another is told the change. */
+/**
+ * What a commit changed for one subscription: a limited query is run again, unless the one
+ * document changed was in its result and still is; another is told the change.
+ */
 type Pending =
-  | { readonly rerun: true }
-  | { readonly rerun: false; readonly upserts: Map<string, WireDocument>; readonly removes: Set<string> };
+  | { readonly kind: 'rerun' }
+  | { readonly kind: 'kept'; readonly doc: WireDocument }
+  | { readonly kind: 'changes'; readonly upserts: Map<string, WireDocument>; readonly removes: Set<string> };
 
-const RERUN: Pending = { rerun: true };
+const RERUN: Pending = { kind: 'rerun' };
 
 /**
  * The query subscriptions of one collection, found by the value that their first top-level
@@ -152,23 +156,38 @@ interface Rerun {
   readonly frames: Map<ReadonlyMap<string, number>, Map<number, Buffer | null>>;
 }
 
-/** The rerun and frame of the last delivery: the next subscription usually shares them. */
-interface LastRerun {
+/** A limited result with one document's new version in place of its old one. */
+interface Kept {
+  readonly versions: ReadonlyMap<string, number>;
+  /** By subscription id. */
+  readonly frames: Map<number, Buffer | null>;
+}
+
+/**
+ * What the last delivery to a limited query's subscription made: the next subscription, of the
+ * same query, reader, held result and id, gets the same.
+ */
+interface LastDelivery {
   readonly key: string;
   readonly uid: string | null;
-  readonly rerun: Rerun;
   readonly held: ReadonlyMap<string, number>;
   readonly id: number;
+  readonly versions: ReadonlyMap<string, number>;
   readonly frame: Buffer | null;
 }
 
 /**
- * Whether one changed document is in a query's result, by the query's key and reader; the last
- * answer at hand, since the next subscription usually asks the same.
+ * What the subscriptions of one change share: whether the changed document is in a query's
+ * result, by the query's key and reader, the last answer at hand since the next subscription
+ * usually asks the same; and what a limited query that keeps the document gets.
  */
-interface Verdicts {
+interface ChangeVerdicts {
   readonly byKey: Map<string, Map<string | null, boolean>>;
   last: { readonly key: string; readonly uid: string | null; readonly verdict: boolean } | null;
+  /** The commit changed this document only: a limited result that keeps it needs no rerun. */
+  readonly alone: boolean;
+  /** What such a result gets: a rerun still when the document grew, as it may now be over the reply bound. */
+  kept: Pending | undefined;
 }
 
 /** What the deliveries of one commit share. */
@@ -176,7 +195,9 @@ interface FanOutShared {
   readonly json: Map<WireDocument | null, string>;
   /** By the query's key, then by the reader. */
   readonly reruns: Map<string, Map<string | null, Rerun>>;
-  last: LastRerun | null;
+  /** By the result a subscription held before. */
+  readonly kept: Map<ReadonlyMap<string, number>, Kept>;
+  last: LastDelivery | null;
   /** Document frames, by document and subscription id. */
   readonly docFrames: Map<WireDocument | null, Map<number, Buffer>>;
 }
@@ -493,7 +514,13 @@ export class LiveHub {
    */
   private *fanOut(changes: readonly DocumentChange[]): Generator<void> {
     const pending = new Map<QuerySub, Pending>();
-    const shared: FanOutShared = { json: new Map(), reruns: new Map(), docFrames: new Map(), last: null };
+    const shared: FanOutShared = {
+      json: new Map(),
+      reruns: new Map(),
+      kept: new Map(),
+      docFrames: new Map(),
+      last: null,
+    };
     let deliveries = 0;
     for (const change of changes) {
       for (const sub of [...(this.docSubs.get(change.path) ?? [])]) {
@@ -502,7 +529,12 @@ export class LiveHub {
       }
       const index = this.querySubs.get(change.parent);
       if (!index) continue;
-      const verdicts: Verdicts = { byKey: new Map(), last: null };
+      const verdicts: ChangeVerdicts = {
+        byKey: new Map(),
+        last: null,
+        alone: changes.length === 1,
+        kept: undefined,
+      };
       for (const sub of index.candidates(change)) this.collect(sub, change, pending, verdicts);
       yield;
     }
@@ -562,16 +594,24 @@ export class LiveHub {
     sub: QuerySub,
     change: DocumentChange,
     pending: Map<QuerySub, Pending>,
-    verdicts: Verdicts,
+    verdicts: ChangeVerdicts,
   ): void {
     const wasIn = sub.paths.has(change.path);
     const after = change.after;
     const nowIn = this.inResult(sub, after, verdicts);
     if (!wasIn && !nowIn) return;
-    if (sub.target.limit !== undefined) return void pending.set(sub, RERUN);
+    if (sub.target.limit !== undefined) {
+      // Results are in path order, so a document that stays keeps its place: no rerun needed.
+      if (wasIn && nowIn && verdicts.alone) {
+        verdicts.kept ??=
+          storedBytes(after) <= storedBytes(change.before) ? { kind: 'kept', doc: after } : RERUN;
+        return void pending.set(sub, verdicts.kept);
+      }
+      return void pending.set(sub, RERUN);
+    }
     let batch = pending.get(sub);
-    if (!batch) pending.set(sub, (batch = { rerun: false, upserts: new Map(), removes: new Set() }));
-    if (batch.rerun) return;
+    if (!batch) pending.set(sub, (batch = { kind: 'changes', upserts: new Map(), removes: new Set() }));
+    if (batch.kind !== 'changes') return;
     if (nowIn) {
       batch.upserts.set(change.path, after);
       batch.removes.delete(change.path);
@@ -582,7 +622,7 @@ export class LiveHub {
   }
 
   /** Whether `doc` belongs in the subscription's result; the same for every subscription of its reader to its query. */
-  private inResult(sub: QuerySub, doc: WireDocument | null, verdicts: Verdicts): doc is WireDocument {
+  private inResult(sub: QuerySub, doc: WireDocument | null, verdicts: ChangeVerdicts): doc is WireDocument {
     if (doc === null) return false;
     const uid = sub.conn.uid;
     const last = verdicts.last;
@@ -599,7 +639,8 @@ export class LiveHub {
   }
 
   private deliverQuery(sub: QuerySub, batch: Pending, shared: FanOutShared): void {
-    if (batch.rerun) return this.deliverRerun(sub, shared);
+    if (batch.kind === 'rerun') return this.deliverRerun(sub, shared);
+    if (batch.kind === 'kept') return this.deliverKept(sub, batch.doc, shared);
     // A query without a limit is never rerun: its map is its own.
     const paths = sub.paths as Map<string, number>;
     for (const [path, doc] of batch.upserts) paths.set(path, doc.version);
@@ -610,19 +651,8 @@ export class LiveHub {
 
   /** A limited query's new result, as the change between what the client holds and it. */
   private deliverRerun(sub: QuerySub, shared: FanOutShared): void {
+    if (this.deliverAsLast(sub, shared)) return;
     const uid = sub.conn.uid;
-    const last = shared.last;
-    if (
-      last !== null &&
-      last.held === sub.paths &&
-      last.id === sub.id &&
-      last.uid === uid &&
-      last.key === sub.key
-    ) {
-      sub.paths = last.rerun.versions;
-      if (last.frame !== null) this.sendText(sub.conn, last.frame);
-      return;
-    }
     const { collection, filters, limit } = sub.target;
     let byReader = shared.reruns.get(sub.key);
     if (!byReader) shared.reruns.set(sub.key, (byReader = new Map()));
@@ -646,7 +676,6 @@ export class LiveHub {
       byReader.set(uid, rerun);
     }
     const held = sub.paths;
-    sub.paths = rerun.versions;
     let byId = rerun.frames.get(held);
     if (!byId) rerun.frames.set(held, (byId = new Map()));
     let frame = byId.get(sub.id);
@@ -657,7 +686,52 @@ export class LiveHub {
         upserts.length === 0 && removes.length === 0 ? null : queryFrame(sub.id, upserts, removes, shared);
       byId.set(sub.id, frame);
     }
-    shared.last = { key: sub.key, uid, rerun, held, id: sub.id, frame };
+    this.deliverMade(sub, held, rerun.versions, frame, shared);
+  }
+
+  /** A limited result that keeps the changed document, in its new version. */
+  private deliverKept(sub: QuerySub, doc: WireDocument, shared: FanOutShared): void {
+    if (this.deliverAsLast(sub, shared)) return;
+    const held = sub.paths;
+    let kept = shared.kept.get(held);
+    if (!kept) {
+      const versions = new Map(held).set(doc.path, doc.version);
+      shared.kept.set(held, (kept = { versions, frames: new Map() }));
+    }
+    let frame = kept.frames.get(sub.id);
+    if (frame === undefined) {
+      frame = held.get(doc.path) === doc.version ? null : queryFrame(sub.id, [doc], [], shared);
+      kept.frames.set(sub.id, frame);
+    }
+    this.deliverMade(sub, held, kept.versions, frame, shared);
+  }
+
+  /** Gives the subscription what the last delivery made, when it is the same query, reader, result and id. */
+  private deliverAsLast(sub: QuerySub, shared: FanOutShared): boolean {
+    const last = shared.last;
+    if (
+      last === null ||
+      last.held !== sub.paths ||
+      last.id !== sub.id ||
+      last.uid !== sub.conn.uid ||
+      last.key !== sub.key
+    ) {
+      return false;
+    }
+    sub.paths = last.versions;
+    if (last.frame !== null) this.sendText(sub.conn, last.frame);
+    return true;
+  }
+
+  private deliverMade(
+    sub: QuerySub,
+    held: ReadonlyMap<string, number>,
+    versions: ReadonlyMap<string, number>,
+    frame: Buffer | null,
+    shared: FanOutShared,
+  ): void {
+    sub.paths = versions;
+    shared.last = { key: sub.key, uid: sub.conn.uid, held, id: sub.id, versions, frame };
     if (frame !== null) this.sendText(sub.conn, frame);
   }
 }
