@@ -36,17 +36,22 @@ export function useDrawnRows(
     if (list === null) return;
     if (rows.current?.list !== list) rows.current = { list, drawn: new DrawnRows(list) };
     const { drawn } = rows.current;
-    const draw = (beyond: number) => {
+    const draw = (beyond: number, keep = false) => {
       const { source, listTop, shortest } = latest.current;
       const { top, height } = view.current;
-      drawn.draw(source, rowWindow(source.starts, { top: top - listTop, height }, beyond, shortest));
+      return drawn.draw(source, rowWindow(source.starts, { top: top - listTop, height }, beyond, shortest), {
+        keep,
+      });
     };
 
     let pending = false;
     const channel = new MessageChannel();
+    // A task adds the rows that come, or else takes away those that left: the frame after it
+    // paints one change, not both.
     channel.port1.onmessage = () => {
       pending = false;
-      draw(BEYOND);
+      if (draw(BEYOND, true) === 0) draw(BEYOND);
+      else requestAnimationFrame(drawAfterFrame);
       // Laid out now, between frames, rather than at the start of the next one.
       if (scroller !== null) view.current.top = scroller.scrollTop;
     };
