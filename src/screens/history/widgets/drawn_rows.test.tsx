@@ -90,19 +90,6 @@ describe('drawn rows', () => {
     }
   });
 
-  test('rows kept for later: added in reading order, the ones that left taken away by the next draw', () => {
-    const list = document.createElement('div');
-    const rows = new DrawnRows(list);
-    const orders = source(30);
-    rows.draw(orders, { first: 4, last: 9 });
-    expect(rows.draw(orders, { first: 6, last: 11 }, { keep: true })).toBe(2);
-    expect(drawn(list)).toEqual(expected(orders, 4, 11));
-    expect(rows.draw(orders, { first: 2, last: 7 }, { keep: true })).toBe(2);
-    expect(drawn(list)).toEqual(expected(orders, 2, 11));
-    expect(rows.draw(orders, { first: 2, last: 7 })).toBe(0);
-    expect(drawn(list)).toEqual(expected(orders, 2, 7));
-  });
-
   test('new orders draw every row anew, each with the new count', () => {
     const list = document.createElement('div');
     const rows = new DrawnRows(list);

@@ -34,12 +34,8 @@ export class DrawnRows {
 
   constructor(private readonly list: HTMLElement) {}
 
-  /**
-   * The rows of `seen` drawn from `source`; new orders or heights draw every row anew. With
-   * `keep`, rows drawn outside `seen` are left for a later call to take away. Returns how many
-   * rows were added.
-   */
-  draw(source: RowSource, seen: RowWindow, { keep = false } = {}): number {
+  /** The rows of `seen` drawn from `source`; new orders or heights draw every row anew. */
+  draw(source: RowSource, seen: RowWindow): void {
     const last = this.first + this.rows.length - 1;
     if (source !== this.source || seen.first > last || seen.last < this.first) {
       this.source = source;
@@ -47,15 +43,12 @@ export class DrawnRows {
       this.first = seen.first;
       this.list.replaceChildren();
     }
-    while (!keep && this.rows.length > 0 && this.first < seen.first) {
+    while (this.rows.length > 0 && this.first < seen.first) {
       this.rows.shift()!.remove();
       this.first++;
     }
-    while (!keep && this.rows.length > 0 && this.first + this.rows.length - 1 > seen.last) {
-      this.rows.pop()!.remove();
-    }
+    while (this.rows.length > 0 && this.first + this.rows.length - 1 > seen.last) this.rows.pop()!.remove();
     if (this.rows.length === 0) this.first = seen.first;
-    const drawn = this.rows.length;
     for (let index = this.first - 1; index >= seen.first; index--) {
       const row = orderRow(source, index);
       this.list.prepend(row);
@@ -67,6 +60,5 @@ export class DrawnRows {
       this.list.append(row);
       this.rows.push(row);
     }
-    return this.rows.length - drawn;
   }
 }

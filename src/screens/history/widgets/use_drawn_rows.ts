@@ -36,22 +36,17 @@ export function useDrawnRows(
     if (list === null) return;
     if (rows.current?.list !== list) rows.current = { list, drawn: new DrawnRows(list) };
     const { drawn } = rows.current;
-    const draw = (beyond: number, keep = false) => {
+    const draw = (beyond: number) => {
       const { source, listTop, shortest } = latest.current;
       const { top, height } = view.current;
-      return drawn.draw(source, rowWindow(source.starts, { top: top - listTop, height }, beyond, shortest), {
-        keep,
-      });
+      drawn.draw(source, rowWindow(source.starts, { top: top - listTop, height }, beyond, shortest));
     };
 
     let pending = false;
     const channel = new MessageChannel();
-    // A task adds the rows that come, or else takes away those that left: the frame after it
-    // paints one change, not both.
     channel.port1.onmessage = () => {
       pending = false;
-      if (draw(BEYOND, true) === 0) draw(BEYOND);
-      else requestAnimationFrame(drawAfterFrame);
+      draw(BEYOND);
       // Laid out now, between frames, rather than at the start of the next one.
       if (scroller !== null) view.current.top = scroller.scrollTop;
     };
