@@ -118,8 +118,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const violations = await watchContentPolicy(context);
     const page = await context.newPage();
     // Told only when the test fails: the page's own account of a blank or stuck screen.
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    const pageLog: string[] = [];
+    page.on('pageerror', (error) => pageLog.push(error.stack ?? error.message));
+    // A page that turns blank may have been replaced by a document that failed to load.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) pageLog.push(`The page is now ${frame.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest()) {
+        pageLog.push(`Loading ${request.url()} failed: ${request.failure()?.errorText ?? 'no reason given'}`);
+      }
+    });
     await options.beforeLoad?.(backend, admin);
     const writeUser = (uid: string, email: string, data: DocumentData) =>
       backend.context.documents.commit([
@@ -167,7 +176,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') {
           await screenshot(`failed-${task.name}`).catch(() => undefined);
-          if (pageErrors.length > 0) console.error(`Uncaught in the page:\n${pageErrors.join('\n')}`);
+          if (pageLog.length > 0) console.error(`What the page went through:\n${pageLog.join('\n')}`);
         }
         await teardown();
         // Every journey doubles as a check of the content security policy.
