@@ -385,30 +385,20 @@ export class SqliteDocuments implements DocumentsRepo {
 
   /** Each work in a savepoint of one transaction; throws only when that transaction is lost. */
   private transactEach(works: readonly (() => unknown)[]): Outcome[] {
-    const unannounced: DocumentChange[][] = [];
-    this.unannounced = unannounced;
-    this.rowsRead = new Map();
-    let outcomes: Outcome[];
-    try {
-      outcomes = this.atomically.immediate(() =>
-        works.map((work) => {
-          const announced = unannounced.length;
-          const outcome = outcomeOf(() => this.atomically(work));
-          if (outcome.ok) return outcome;
-          // SQLite itself may have ended the whole transaction (a full disk, I/O).
-          if (!this.db.inTransaction) throw outcome.error;
-          unannounced.length = announced;
-          // Rows read after its own commits are gone with them.
-          this.rowsRead = new Map();
-          return outcome;
-        }),
-      ) as Outcome[];
-    } finally {
-      this.unannounced = null;
-      this.rowsRead = null;
-    }
-    for (const changes of unannounced) this.announce(changes);
-    return outcomes;
+    return this.transact(() =>
+      works.map((work) => {
+        const unannounced = this.unannounced as DocumentChange[][];
+        const announced = unannounced.length;
+        const outcome = outcomeOf(() => this.atomically(work));
+        if (outcome.ok) return outcome;
+        // SQLite itself may have ended the whole transaction (a full disk, I/O).
+        if (!this.db.inTransaction) throw outcome.error;
+        unannounced.length = announced;
+        // Rows read after its own commits are gone with them.
+        this.rowsRead = new Map();
+        return outcome;
+      }),
+    );
   }
 
   private announce(changes: readonly DocumentChange[]): void {
