@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SAVED_PROFILE, startApp, type RunningApp } from '../testing/app_in_browser';
+import type { DocumentData } from '../src/protocol/store_value';
 
 const customer = { email: 'ion.popescu@example.com', password: 'Parola-Buna-123' };
 
@@ -11,6 +12,23 @@ function pathOf(page: Page): string {
 /** The customer's uid and a user document with a linked card, as enrolment and the back office leave it. */
 function withCard(app: RunningApp, sold: number): Promise<string> {
   return app.saveUser(customer.email, { ...SAVED_PROFILE, combs: { hascard: true, sold } });
+}
+
+/** `count` orders of the customer a second apart, newest first, each made from its index. */
+function storeOrders(
+  app: RunningApp,
+  uid: string,
+  count: number,
+  order: (index: number) => DocumentData,
+): void {
+  const start = Date.now();
+  app.backend.context.documents.commit(
+    Array.from({ length: count }, (_, i) => ({
+      kind: 'set' as const,
+      path: `orders-uta/o${i}`,
+      data: { id: `o${i}`, uid, ...order(i), created: start - i * 1000 },
+    })),
+  );
 }
 
 function topUp(
@@ -105,22 +123,12 @@ describe('history', () => {
     const app = await startApp({ path: '/history', signedInAs: customer });
     const { page } = app;
     const uid = await withCard(app, 0);
-    const start = Date.now();
-    app.backend.context.documents.commit(
-      Array.from({ length: 2000 }, (_, i) => ({
-        kind: 'set' as const,
-        path: `orders-uta/o${i}`,
-        data: {
-          id: `o${i}`,
-          uid,
-          type: i % 2 === 0,
-          amount: (i + 1) * 100,
-          rest: 1000,
-          sold: 1100,
-          created: start - i * 1000,
-        },
-      })),
-    );
+    storeOrders(app, uid, 2000, (i) => ({
+      type: i % 2 === 0,
+      amount: (i + 1) * 100,
+      rest: 1000,
+      sold: 1100,
+    }));
     await page.getByText('Bonus total acumulat: 0 Ron').waitFor();
     await expect.poll(() => page.getByTestId('order-card').count(), { timeout: 10_000 }).toBeGreaterThan(3);
     expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
@@ -147,18 +155,13 @@ describe('history', () => {
     const app = await startApp({ path: '/history', signedInAs: customer });
     const { page } = app;
     const uid = await withCard(app, 0);
-    const start = Date.now();
-    app.backend.context.documents.commit(
-      Array.from({ length: 500 }, (_, i) => {
-        const data = { id: `o${i}`, uid, type: i % 3 !== 2, amount: (i + 1) * 100, rest: 0, sold: 100 };
-        if (i % 3 === 2) Object.assign(data, { station: 'Brașov Nord', bonus: 50 });
-        return {
-          kind: 'set' as const,
-          path: `orders-uta/o${i}`,
-          data: { ...data, created: start - i * 1000 },
-        };
-      }),
-    );
+    storeOrders(app, uid, 500, (i) => ({
+      type: i % 3 !== 2,
+      amount: (i + 1) * 100,
+      rest: 0,
+      sold: 100,
+      ...(i % 3 === 2 && { station: 'Brașov Nord', bonus: 50 }),
+    }));
     const list = page.getByTestId('history-list');
     await expect.poll(() => page.getByTestId('order-card').count(), { timeout: 10_000 }).toBeGreaterThan(3);
     // What is wrong with the rows in view: a gap, an overlap, a row out of order, a card not filling its row.
