@@ -60,7 +60,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await api.register(async (scope: ZodScope) => registerPaymentRoutes(scope, context));
   await registerStaticFiles(app, config.staticDir);
 
-  const hub = new LiveHub(service, sessions, config.limits, config.trustedProxies);
+  const hub = new LiveHub(service, sessions, config.limits, config.trustedProxies, app.log);
   hub.attach(app.server);
 
   let closed = false;

@@ -40,6 +40,7 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, LimitSetting> = {
     max: 1024 * MIB,
   },
   liveListensPerSocket: { env: 'QOR_LIVE_LISTENS_PER_SOCKET', fallback: 200, min: 1, max: 100_000 },
+  liveCommitsPerSocket: { env: 'QOR_LIVE_COMMITS_PER_SOCKET', fallback: 32, min: 1, max: 10_000 },
   liveSocketsPerClient: { env: 'QOR_LIVE_SOCKETS_PER_CLIENT', fallback: 256, min: 1, max: 100_000 },
   liveAuthDeadlineMs: { env: 'QOR_LIVE_AUTH_DEADLINE_MS', fallback: 10_000, min: 100, max: 10 * MINUTE },
   liveHeartbeatMs: { env: 'QOR_LIVE_HEARTBEAT_MS', fallback: 30_000, min: 100, max: 10 * MINUTE },

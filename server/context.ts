@@ -56,6 +56,8 @@ export interface ServerLimits {
   readonly maxDatabaseBytes: number;
   readonly liveSendBufferBytes: number;
   readonly liveListensPerSocket: number;
+  /** Commits sent on one live socket and not yet answered; past it the next is refused. */
+  readonly liveCommitsPerSocket: number;
   readonly liveSocketsPerClient: number;
   readonly liveAuthDeadlineMs: number;
   readonly liveHeartbeatMs: number;

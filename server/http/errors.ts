@@ -40,15 +40,18 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
 }
 
 /** SQLite's answer when the file cannot grow: the disk, or the configured bound, is full. */
-function isStorageFull(error: unknown): boolean {
+export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
+/** What a write refused for a full disk is told, on HTTP and on the live socket. */
+export const STORAGE_FULL = { code: 'resource-exhausted', message: 'storage full', log: 'storage full: a write was refused' } as const;
+
 /** Nothing was written; the same request works again once there is room. */
 function sendStorageFull(request: FastifyRequest, reply: FastifyReply) {
-  request.log.error('storage full: a write was refused');
-  return sendError(reply, 'resource-exhausted', 'storage full', 507);
+  request.log.error(STORAGE_FULL.log);
+  return sendError(reply, STORAGE_FULL.code, STORAGE_FULL.message, 507);
 }
 
 /** What was wrong with a request or a command line: "where: what" for each issue. */

@@ -2,9 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import type { z } from 'zod';
 import { StoreError } from '../../src/protocol/store_error';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
-import { LIVE_PATH, type ServerMessage } from '../../src/protocol/live_protocol';
+import { LIVE_PATH, MAX_LIVE_MESSAGE_BYTES, type ServerMessage } from '../../src/protocol/live_protocol';
 import type { WireDocument, WireValue } from '../../src/protocol/wire';
 import { asciiJson, encodeQueryTable } from '../../src/protocol/query_table';
 import type { EndedSessions, ServerLimits, Sessions } from '../context';
@@ -12,14 +13,15 @@ import { matchesFilters, storedBytes, type DocumentChange } from '../documents/s
 import { valueKey } from '../documents/wire_values';
 import type { QueryTarget, StoreService } from '../store/store_service';
 import { decideRead, permissionDenied } from '../rules/rules';
+import { describeIssues } from '../http/errors';
 import { ClientSockets } from './client_sockets';
 import { clientMessageSchema } from './protocol';
+import { answerCommit, commitFailed, type CommitLog } from './live_commits';
 import type { LinkEvents, LiveLink } from './live_link';
 import { OwnSockets } from './own_sockets';
 import {
   CLOSE_SESSION_ENDED,
   CLOSE_TOO_MANY_LISTENS,
-  MAX_MESSAGE_BYTES,
   type SocketGuardLimits,
 } from './socket_guard';
 import { SocketPool } from './socket_pool';
@@ -43,6 +45,7 @@ export type LiveLimits = Pick<
   ServerLimits,
   | 'liveSendBufferBytes'
   | 'liveListensPerSocket'
+  | 'liveCommitsPerSocket'
   | 'liveSocketsPerClient'
   | 'liveAuthDeadlineMs'
   | 'liveHeartbeatMs'
@@ -56,6 +59,8 @@ interface Connection {
   uid: string | null;
   authenticated: boolean;
   readonly subs: Map<number, Sub>;
+  /** Commits received and not yet answered. */
+  commits: number;
 }
 
 interface DocSub {
@@ -226,6 +231,15 @@ function errorMessage(id: number | null, error: unknown): ServerMessage {
   return { type: 'error', id, code: 'internal', message: 'Internal error' };
 }
 
+type CommitMessage = Extract<z.output<typeof clientMessageSchema>, { type: 'commit' }>;
+
+/** The id of what looks like a commit, so that its refusal can name it; null otherwise. */
+function commitIdOf(json: unknown): number | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const { type, id } = json as { type?: unknown; id?: unknown };
+  return type === 'commit' && Number.isSafeInteger(id) && (id as number) >= 0 ? (id as number) : null;
+}
+
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   let set = index.get(key);
   if (!set) index.set(key, (set = new Set()));
@@ -245,7 +259,7 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
  * a limit is updated from the change itself, without running it again.
  */
 export class LiveHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_LIVE_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
   private readonly querySubs = new Map<string, QueryIndex>();
@@ -265,6 +279,7 @@ export class LiveHub {
     private readonly sessions: Sessions,
     private readonly limits: LiveLimits,
     trustedProxies: readonly string[] = [],
+    private readonly log: CommitLog = console,
   ) {
     this.stopListening = service.documents.onChange((changes) => this.queueFanOut(changes));
     this.stopSessions = sessions.onEnded((ended) => this.endSessions(ended));
@@ -346,6 +361,7 @@ export class LiveHub {
       uid: null,
       authenticated: false,
       subs: new Map(),
+      commits: 0,
     };
     this.connections.add(conn);
   }
@@ -384,22 +400,25 @@ export class LiveHub {
     } catch {
       json = undefined;
     }
+    // A refused commit that names its id is answered as a commit, as HTTP would refuse its body.
+    const commitId = commitIdOf(json);
     let parsed: ReturnType<typeof clientMessageSchema.safeParse>;
     try {
       parsed = clientMessageSchema.safeParse(json);
     } catch (error) {
       // The value checks throw their own StoreError; thrown out of this handler it would end the process.
-      this.send(
-        conn,
-        errorMessage(
-          null,
-          error instanceof StoreError ? error : new StoreError('invalid-argument', 'Malformed live message'),
-        ),
-      );
+      const refusal =
+        error instanceof StoreError ? error : new StoreError('invalid-argument', 'Malformed live message');
+      this.send(conn, commitId === null ? errorMessage(null, refusal) : commitFailed(commitId, refusal, this.log));
       return;
     }
     if (!parsed.success) {
-      this.send(conn, errorMessage(null, new StoreError('invalid-argument', 'Malformed live message')));
+      this.send(
+        conn,
+        commitId === null
+          ? errorMessage(null, new StoreError('invalid-argument', 'Malformed live message'))
+          : commitFailed(commitId, new StoreError('invalid-argument', describeIssues(parsed.error)), this.log),
+      );
       return;
     }
     const message = parsed.data;
@@ -425,6 +444,10 @@ export class LiveHub {
     }
     if (message.type === 'unlisten') {
       this.unlisten(conn, message.id);
+      return;
+    }
+    if (message.type === 'commit') {
+      this.commit(conn, message);
       return;
     }
     this.unlisten(conn, message.id);
@@ -456,6 +479,28 @@ export class LiveHub {
     } catch (error) {
       this.send(conn, errorMessage(message.id, error));
     }
+  }
+
+  /**
+   * The same commit as HTTP's, under the socket's session as it is now (signed out or revoked
+   * since, it commits as no one). A socket has a bounded number in flight; past it a commit is
+   * refused whole, before anything of it is looked at.
+   */
+  private commit(conn: Connection, message: CommitMessage): void {
+    if (conn.commits >= this.limits.liveCommitsPerSocket) {
+      const refusal = new StoreError(
+        'resource-exhausted',
+        `At most ${this.limits.liveCommitsPerSocket} commits at once on one socket; wait for their answers`,
+      );
+      this.send(conn, commitFailed(message.id, refusal, this.log));
+      return;
+    }
+    conn.commits += 1;
+    void answerCommit(this.service, this.currentUid(conn), message.id, message, this.log).then((answer) => {
+      conn.commits -= 1;
+      // A socket gone meanwhile has no one to tell; its client learns of it by the close.
+      if (this.connections.has(conn)) this.send(conn, answer);
+    });
   }
 
   private currentUid(conn: Connection): string | null {

@@ -1,5 +1,10 @@
 import { z } from 'zod';
 import { queryTargetSchema } from '../http/store_routes';
+import { commitFields } from '../store/commit_request';
+
+const id = z.number().int().nonnegative();
+
+export const commitMessageSchema = z.object({ type: z.literal('commit'), id, ...commitFields }).strict();
 
 /** What a client may send on the live socket, checked before anything else looks at it. */
 export const clientMessageSchema = z.discriminatedUnion('type', [
@@ -7,9 +12,10 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
   z
     .object({
       type: z.literal('listen'),
-      id: z.number().int().nonnegative(),
+      id,
       target: z.union([z.object({ doc: z.string().min(1).max(1500) }).strict(), queryTargetSchema]),
     })
     .strict(),
-  z.object({ type: z.literal('unlisten'), id: z.number().int().nonnegative() }).strict(),
+  z.object({ type: z.literal('unlisten'), id }).strict(),
+  commitMessageSchema,
 ]);

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
-/** The largest message a client may send on the live socket. */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
-
 /** Close codes of the live socket's own refusals (4000–4999 are the application's). */
 export const CLOSE_AUTH_DEADLINE = 4408;
 export const CLOSE_SESSION_ENDED = 4401;

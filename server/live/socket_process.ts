@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { holdSocket, type LiveLink } from './live_link';
-import { MAX_MESSAGE_BYTES, type SocketGuardLimits } from './socket_guard';
+import type { SocketGuardLimits } from './socket_guard';
+import { MAX_LIVE_MESSAGE_BYTES } from '../../src/protocol/live_protocol';
 import type { FromSocketProcess, ToSocketProcess } from './socket_messages';
 
 /**
@@ -10,7 +11,7 @@ import type { FromSocketProcess, ToSocketProcess } from './socket_messages';
  * hub keeps every subscription and decision; this process only moves bytes, so a commit's
  * thousand socket writes run here, beside the other processes, instead of on the hub's thread.
  */
-const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_LIVE_MESSAGE_BYTES });
 const links = new Map<number, LiveLink>();
 let limits: SocketGuardLimits | null = null;
 

@@ -195,9 +195,7 @@ export class LocalConnection {
       });
     } catch {
       this.markReachable(false);
-      throw isAuth
-        ? new AuthError('network-request-failed', 'The backend could not be reached.')
-        : new StoreError('unavailable', 'The backend could not be reached.');
+      throw isAuth ? new AuthError('network-request-failed', 'The backend could not be reached.') : unreachable();
     }
     this.markReachable(true);
     const text = await response.text();
@@ -211,6 +209,11 @@ export class LocalConnection {
       ? new AuthError(code as AuthError['code'], message)
       : new StoreError(code as StoreErrorCode, message);
   }
+}
+
+/** A store request that got no answer: it may or may not have been carried out. */
+export function unreachable(): StoreError {
+  return new StoreError('unavailable', 'The backend could not be reached.');
 }
 
 function safeParse(text: string): unknown {

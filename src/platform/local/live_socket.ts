@@ -2,10 +2,13 @@ import { StoreError } from '../../protocol/store_error';
 import type { LocalConnection } from './connection';
 import {
   LIVE_PATH,
+  MAX_LIVE_MESSAGE_BYTES,
   type ClientMessage,
+  type CommitRequest,
   type ListenTarget,
   type ServerMessage,
 } from '../../protocol/live_protocol';
+import { unreachable } from './connection';
 
 type Update = Extract<ServerMessage, { type: 'doc' } | { type: 'query' }>;
 
@@ -17,12 +20,22 @@ export interface LiveHandlers {
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
 const IDLE_CLOSE_MS = 1_000;
+/** Commits waiting for their answers on the socket; more go over HTTP (the backend bounds them too). */
+const COMMITS_IN_FLIGHT = 16;
+
+interface PendingCommit {
+  resolve(): void;
+  reject(error: StoreError): void;
+}
+
+const utf8 = new TextEncoder();
 
 /**
  * The one WebSocket of a client. It opens with the first listener and authenticates with the
  * session token in its first message (never in the address). After a drop it reconnects with
  * growing pauses and listens again, so listeners receive the current result again; a new sign-in
- * or sign-out reconnects at once under the new session.
+ * or sign-out reconnects at once under the new session. While it is open and signed in under the
+ * current session, it also carries the store's commits, each answered on it by its id.
  */
 export class LiveSocket {
   private ws: WebSocket | null = null;
@@ -31,6 +44,10 @@ export class LiveSocket {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The token the open socket authenticated with, once the backend knew its session; else undefined. */
+  private signedInAs: string | undefined = undefined;
+  private readonly commits = new Map<number, PendingCommit>();
+  private nextCommitId = 1;
 
   constructor(private readonly connection: LocalConnection) {
     connection.onTokenChange(() => {
@@ -62,18 +79,42 @@ export class LiveSocket {
     };
   }
 
+  /**
+   * Sends the commit on the socket, when it is open and signed in under the current session and
+   * the commit fits in one message; null when it cannot take it, to go over HTTP instead.
+   */
+  commit(request: CommitRequest): Promise<void> | null {
+    const ws = this.ws;
+    if (ws === null || ws.readyState !== ws.OPEN || this.commits.size >= COMMITS_IN_FLIGHT) return null;
+    const token = this.connection.token;
+    if (token === null || this.signedInAs !== token) return null;
+    const id = this.nextCommitId++;
+    const text = JSON.stringify({ type: 'commit', id, ...request } satisfies ClientMessage);
+    // A UTF-8 character takes at most three bytes per UTF-16 unit: only a near one is counted.
+    if (text.length * 3 > MAX_LIVE_MESSAGE_BYTES && utf8.encode(text).length > MAX_LIVE_MESSAGE_BYTES) {
+      return null;
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.commits.set(id, { resolve, reject });
+      ws.send(text);
+    });
+  }
+
   private open(): void {
     const url = this.connection.url(LIVE_PATH).replace(/^http/, 'ws');
     const ws = new this.connection.options.webSocket(url);
     this.ws = ws;
+    let token: string | null = null;
     ws.onopen = () => {
-      this.send({ type: 'auth', token: this.connection.token });
+      token = this.connection.token;
+      this.send({ type: 'auth', token });
       for (const [id, { target }] of this.listeners) this.send({ type: 'listen', id, target });
     };
-    ws.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    ws.onmessage = (event: MessageEvent) => this.receive(String(event.data), token);
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.abandonCommits();
       // A dropped socket alone does not mean the backend is gone: ask it.
       this.connection.checkReachable();
       if (this.listeners.size > 0) this.scheduleRetry();
@@ -88,6 +129,18 @@ export class LiveSocket {
     if (ws === null) return;
     ws.onopen = ws.onmessage = ws.onclose = null;
     ws.close();
+    this.abandonCommits();
+  }
+
+  /**
+   * The socket is gone with these commits unanswered: each may or may not have been stored, as
+   * with an HTTP request that got no answer, and is rejected alike; never sent again here.
+   */
+  private abandonCommits(): void {
+    this.signedInAs = undefined;
+    const commits = [...this.commits.values()];
+    this.commits.clear();
+    for (const commit of commits) commit.reject(unreachable());
   }
 
   private scheduleRetry(): void {
@@ -106,7 +159,10 @@ export class LiveSocket {
     this.clearIdle();
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
-      if (this.listeners.size === 0) this.discard();
+      if (this.listeners.size > 0) return;
+      // Commits still waiting keep the socket until they are answered.
+      if (this.commits.size > 0) this.scheduleIdleClose();
+      else this.discard();
     }, IDLE_CLOSE_MS);
     (this.idleTimer as { unref?: () => void }).unref?.();
   }
@@ -121,7 +177,7 @@ export class LiveSocket {
     if (ws !== null && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   }
 
-  private receive(text: string): void {
+  private receive(text: string, token: string | null): void {
     let message: ServerMessage;
     try {
       message = JSON.parse(text) as ServerMessage;
@@ -132,8 +188,10 @@ export class LiveSocket {
       this.failures = 0;
       this.connection.markReachable(true);
       if (message.uid === null) this.connection.doubtSession('unauthenticated');
+      else if (token !== null) this.signedInAs = token;
       return;
     }
+    if (message.type === 'committed' || message.type === 'commit-failed') return this.answered(message);
     if (message.id === null) return;
     const listener = this.listeners.get(message.id);
     if (!listener) return;
@@ -141,5 +199,16 @@ export class LiveSocket {
       this.connection.doubtSession(message.code);
       listener.handlers.error(new StoreError(message.code, message.message));
     } else listener.handlers.update(message);
+  }
+
+  private answered(message: Extract<ServerMessage, { type: 'committed' } | { type: 'commit-failed' }>): void {
+    const commit = this.commits.get(message.id);
+    if (!commit) return;
+    this.commits.delete(message.id);
+    if (message.type === 'committed') commit.resolve();
+    else {
+      this.connection.doubtSession(message.code);
+      commit.reject(new StoreError(message.code, message.message));
+    }
   }
 }

@@ -257,7 +257,7 @@ class LocalTransaction implements Transaction {
   }
 }
 
-/** The document store of the embedded backend: requests for reads and writes, the live socket for snapshots. */
+/** The document store of the embedded backend: requests for reads, the live socket for snapshots and, while open, commits. */
 export class LocalStore implements DocumentStore {
   readonly live: LiveSocket;
 
@@ -273,8 +273,12 @@ export class LocalStore implements DocumentStore {
     return new LocalCollectionReference(this, checkCollectionPath(path));
   }
 
+  /** On the live socket when it can take it, otherwise as an HTTP request. */
   async commit(writes: readonly WireWrite[], preconditions: readonly Precondition[]): Promise<void> {
-    await this.connection.request('POST', '/api/store/commit', { writes, preconditions });
+    const request = { writes, preconditions };
+    const overSocket = this.live.commit(request);
+    if (overSocket !== null) return overSocket;
+    await this.connection.request('POST', '/api/store/commit', request);
   }
 
   async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
