@@ -8,7 +8,7 @@ import { nowMicros } from './lib/clock';
 /** The embedded backend alone in this process, so that its memory and its CPU are its own. */
 const backend = await startTestBackend({ limits: BENCH_LIMITS });
 
-/** Store requests' durations on the backend's side, while asked for. */
+/** Store requests' durations on the backend's side, HTTP and live socket commits, while asked for. */
 let requestTimes: number[] | null = null;
 
 function timeStoreRequest(request: IncomingMessage, response: ServerResponse): void {
@@ -48,12 +48,16 @@ function answer(request: BackendRequest): BackendValue {
       return documents.list(request.collection, [{ field: request.field, value: request.value }]).length;
     case 'rss':
       return residentBytes();
-    case 'time-requests':
-      requestTimes = [];
+    case 'time-requests': {
+      const times: number[] = [];
+      requestTimes = times;
+      backend.timeLiveCommits((micros) => times.push(micros));
       return null;
+    }
     case 'request-times': {
       const times = requestTimes ?? [];
       requestTimes = null;
+      backend.timeLiveCommits(null);
       return times;
     }
     case 'stop':

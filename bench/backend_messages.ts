@@ -6,7 +6,7 @@ export type BackendRequest =
   | { readonly op: 'commit'; readonly writes: readonly Write[] }
   | { readonly op: 'count'; readonly collection: string; readonly field: string; readonly value: string }
   | { readonly op: 'rss' }
-  /** Starts noting how long the backend takes over each store request, from its arrival to its answer. */
+  /** Starts noting how long the backend takes over each store request or live socket commit, from its arrival to its answer. */
   | { readonly op: 'time-requests' }
   /** The durations noted since `time-requests`, in microseconds; stops noting. */
   | { readonly op: 'request-times' }

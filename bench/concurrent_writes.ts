@@ -27,7 +27,8 @@ async function customers(url: string, count: number): Promise<Customer[]> {
 /**
  * 100 customers, each an app client watching its own dashboard query, write into their own user
  * documents at once, each write right after the previous one was answered. Timed on the backend's
- * side: from the arrival of each store request to the end of its answer.
+ * side: from the arrival of each store request, or of each commit's message on a live socket, to
+ * the end of its answer.
  */
 export async function measureConcurrentWrites(
   backend: BackendProcess,

@@ -60,6 +60,7 @@ export function setUpTestBackend(options?: TestBackendOptions): TestBackendHooks
     halt: () => backend().halt(),
     stop: () => backend().stop(),
     dropLiveSockets: () => backend().dropLiveSockets(),
+    timeLiveCommits: (sink) => backend().timeLiveCommits(sink),
     adminSet: (path, data, merge = false) =>
       backend().context.documents.commit([{ kind: 'set', path, data, merge }]),
     adminDelete: (path) => backend().context.documents.commit([{ kind: 'delete', path }]),

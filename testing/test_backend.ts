@@ -33,6 +33,8 @@ export interface TestBackend {
   stop(): Promise<void>;
   /** Cuts every live socket off, as a network failure would. */
   dropLiveSockets(): void;
+  /** While `sink` is set, tells it each live socket commit's time on the backend's side, in µs. */
+  timeLiveCommits(sink: ((micros: number) => void) | null): void;
 }
 
 export interface TestBackendOptions {
@@ -141,6 +143,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     newPlatform: () => localPlatform(url),
     dropLiveSockets() {
       current().live.dropConnections();
+    },
+    timeLiveCommits(sink) {
+      current().live.timeCommits(sink);
     },
     async halt() {
       await current().close();

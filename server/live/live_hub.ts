@@ -19,11 +19,8 @@ import { clientMessageSchema } from './protocol';
 import { answerCommit, commitFailed, type CommitLog } from './live_commits';
 import type { LinkEvents, LiveLink } from './live_link';
 import { OwnSockets } from './own_sockets';
-import {
-  CLOSE_SESSION_ENDED,
-  CLOSE_TOO_MANY_LISTENS,
-  type SocketGuardLimits,
-} from './socket_guard';
+import { CommitTimer } from './commit_timer';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_MANY_LISTENS, type SocketGuardLimits } from './socket_guard';
 import { SocketPool } from './socket_pool';
 
 /**
@@ -271,6 +268,7 @@ export class LiveHub {
   private readonly clients: ClientSockets;
   private readonly pool: SocketPool | null;
   private readonly own: OwnSockets;
+  private readonly commitTimer = new CommitTimer();
   /** The sockets this process holds itself. */
   private ownSockets = 0;
 
@@ -286,7 +284,16 @@ export class LiveHub {
     this.clients = new ClientSockets(limits.liveSocketsPerClient, trustedProxies);
     this.pool =
       limits.liveSocketProcesses > 0 ? new SocketPool(limits.liveSocketProcesses, this.guardLimits()) : null;
-    this.own = new OwnSockets(() => this.pool?.flush());
+    this.own = new OwnSockets(() => this.pool?.flush(), this.commitTimer);
+  }
+
+  /**
+   * While `sink` is set, it is told how long each commit on a live socket took, in microseconds,
+   * from its message's arrival in the process holding the socket to its answer written there.
+   */
+  timeCommits(sink: ((micros: number) => void) | null): void {
+    this.commitTimer.set(sink);
+    this.pool?.timeCommits(sink);
   }
 
   private guardLimits(): SocketGuardLimits {
@@ -409,7 +416,10 @@ export class LiveHub {
       // The value checks throw their own StoreError; thrown out of this handler it would end the process.
       const refusal =
         error instanceof StoreError ? error : new StoreError('invalid-argument', 'Malformed live message');
-      this.send(conn, commitId === null ? errorMessage(null, refusal) : commitFailed(commitId, refusal, this.log));
+      this.send(
+        conn,
+        commitId === null ? errorMessage(null, refusal) : commitFailed(commitId, refusal, this.log),
+      );
       return;
     }
     if (!parsed.success) {
@@ -417,7 +427,11 @@ export class LiveHub {
         conn,
         commitId === null
           ? errorMessage(null, new StoreError('invalid-argument', 'Malformed live message'))
-          : commitFailed(commitId, new StoreError('invalid-argument', describeIssues(parsed.error)), this.log),
+          : commitFailed(
+              commitId,
+              new StoreError('invalid-argument', describeIssues(parsed.error)),
+              this.log,
+            ),
       );
       return;
     }

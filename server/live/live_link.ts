@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { CommitTimer } from './commit_timer';
 import { SocketGuard, type SocketGuardLimits } from './socket_guard';
 
 /** One live socket as the hub sees it, whether this process holds it or a socket process does. */
@@ -19,13 +20,27 @@ export interface LinkEvents {
 }
 
 /** A socket held by this process, kept within its bounds by its guard. */
-export function holdSocket(ws: WebSocket, limits: SocketGuardLimits, events: LinkEvents): LiveLink {
+export function holdSocket(
+  ws: WebSocket,
+  limits: SocketGuardLimits,
+  events: LinkEvents,
+  timer: CommitTimer,
+): LiveLink {
   const guard = new SocketGuard(ws, limits);
-  ws.on('message', (raw, isBinary) => events.message(isBinary ? null : raw.toString()));
+  const timing = timer.forSocket();
+  ws.on('message', (raw, isBinary) => {
+    const text = isBinary ? null : raw.toString();
+    timing.arrived(text);
+    events.message(text);
+  });
   ws.on('close', () => events.closed());
   ws.on('error', () => ws.terminate());
   return {
-    send: (frame) => guard.send(frame),
+    send: (frame) => {
+      const sent = guard.send(frame);
+      if (sent) timing.written(frame);
+      return sent;
+    },
     authenticated: () => guard.authenticated(),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { CommitTimer } from './commit_timer';
 import { holdSocket, type LinkEvents, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 
@@ -13,10 +14,13 @@ export class OwnSockets {
   private queued: [LiveLink, string | Buffer][] = [];
   private scheduled = false;
 
-  constructor(private readonly first: () => void) {}
+  constructor(
+    private readonly first: () => void,
+    private readonly timer: CommitTimer,
+  ) {}
 
   hold(ws: WebSocket, limits: SocketGuardLimits, events: LinkEvents): LiveLink {
-    const link = holdSocket(ws, limits, events);
+    const link = holdSocket(ws, limits, events, this.timer);
     return {
       // The guard's bound is checked when the frame is written; a reader past it is cut off
       // there, and its close drops it from the hub.

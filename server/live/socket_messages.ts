@@ -10,6 +10,8 @@ export interface UpgradeRequest {
 /** What the hub says to a socket process; the socket ids are the hub's. */
 export type ToSocketProcess =
   | { readonly type: 'limits'; readonly limits: SocketGuardLimits }
+  /** Whether to report each commit's time, from its message's arrival to its answer written. */
+  | { readonly type: 'time-commits'; readonly on: boolean }
   /** Sent with the upgrade's socket: finish the handshake and hold the socket as `id`. */
   | { readonly type: 'adopt'; readonly id: number; readonly request: UpgradeRequest; readonly head: Buffer }
   /** Each frame to every socket listed with it, in this order. */
@@ -23,4 +25,5 @@ export type FromSocketProcess =
   /** The handshake is done; a failed one sends `closed` alone. */
   | { readonly type: 'opened'; readonly id: number }
   | { readonly type: 'message'; readonly id: number; readonly text: string | null }
-  | { readonly type: 'closed'; readonly id: number };
+  | { readonly type: 'closed'; readonly id: number }
+  | { readonly type: 'commit-time'; readonly micros: number };

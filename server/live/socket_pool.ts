@@ -58,6 +58,8 @@ export class SocketPool {
   private stopped = false;
   /** Made when the first process starts, so that a backend with few clients bundles nothing. */
   private script: BundledScript | null = null;
+  /** Told each commit's time in the processes, while asked for. */
+  private commitTimes: ((micros: number) => void) | null = null;
 
   constructor(
     private readonly processes: number,
@@ -101,6 +103,12 @@ export class SocketPool {
       },
       socket,
     );
+  }
+
+  /** Has the processes report each commit's time on their sockets, or stop. */
+  timeCommits(sink: ((micros: number) => void) | null): void {
+    this.commitTimes = sink;
+    for (const member of this.members) this.deliver(member, { type: 'time-commits', on: sink !== null });
   }
 
   stop(): void {
@@ -195,6 +203,7 @@ export class SocketPool {
       for (const [id, pooled] of [...this.sockets]) if (pooled.member === member) this.gone(id);
     });
     this.deliver(member, { type: 'limits', limits: this.limits });
+    if (this.commitTimes !== null) this.deliver(member, { type: 'time-commits', on: true });
     return member;
   }
 
@@ -219,7 +228,9 @@ export class SocketPool {
         this.sockets.get(message.id)?.events?.message(message.text);
         return;
       case 'closed':
-        this.gone(message.id);
+        return this.gone(message.id);
+      case 'commit-time':
+        this.commitTimes?.(message.micros);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { CommitTimer } from './commit_timer';
 import { holdSocket, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 import { MAX_LIVE_MESSAGE_BYTES } from '../../src/protocol/live_protocol';
@@ -14,6 +15,7 @@ import type { FromSocketProcess, ToSocketProcess } from './socket_messages';
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_LIVE_MESSAGE_BYTES });
 const links = new Map<number, LiveLink>();
 let limits: SocketGuardLimits | null = null;
+const timer = new CommitTimer();
 
 const tell = (message: FromSocketProcess) => process.send?.(message);
 
@@ -35,7 +37,7 @@ function adopt(message: Extract<ToSocketProcess, { type: 'adopt' }>, socket: Soc
   wss.handleUpgrade(request, socket, Buffer.from(message.head), (ws) => {
     links.set(
       id,
-      holdSocket(ws, limits!, { message: (text) => tell({ type: 'message', id, text }), closed }),
+      holdSocket(ws, limits!, { message: (text) => tell({ type: 'message', id, text }), closed }, timer),
     );
     tell({ type: 'opened', id });
   });
@@ -46,6 +48,8 @@ process.on('message', (message: ToSocketProcess, socket?: Socket) => {
     case 'limits':
       limits = message.limits;
       return;
+    case 'time-commits':
+      return timer.set(message.on ? (micros) => tell({ type: 'commit-time', micros }) : null);
     case 'adopt':
       return adopt(message, socket);
     case 'frames':
