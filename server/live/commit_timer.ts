@@ -1,41 +1,22 @@
 /**
- * While on, how long each commit on a live socket takes in the process that holds the socket:
- * from its message's arrival to its answer written, as an HTTP request is timed from its arrival
- * to its answer. Off unless a benchmark asks; then each socket looks at the start of its messages
- * and answers only.
+ * While a benchmark asks, each process that writes live sockets notes when it wrote a commit's
+ * answer, so that the hub can time the commit as an HTTP request is timed: from its arrival at
+ * the hub to its answer written to the socket. Off otherwise: no frame is looked at.
  */
-export class CommitTimer {
-  private sink: ((micros: number) => void) | null = null;
+export class AnswerClock {
+  on = false;
 
-  set(sink: ((micros: number) => void) | null): void {
-    this.sink = sink;
-  }
-
-  /** The timing of one socket: `arrived` for each message it reads, `written` for each it sends. */
-  forSocket(): SocketCommitTiming {
-    const arrivals = new Map<string, bigint>();
-    return {
-      arrived: (text) => {
-        if (this.sink === null || text === null) return;
-        const id = COMMIT.exec(text)?.[1];
-        if (id !== undefined) arrivals.set(id, process.hrtime.bigint());
-      },
-      written: (frame) => {
-        if (this.sink === null || typeof frame !== 'string') return;
-        const id = ANSWER.exec(frame)?.[1];
-        const arrived = id === undefined ? undefined : arrivals.get(id);
-        if (id === undefined || arrived === undefined) return;
-        arrivals.delete(id);
-        this.sink(Number((process.hrtime.bigint() - arrived) / 1000n));
-      },
-    };
+  /** The commit id that `frame` answers, when on and it is an answer; null otherwise. */
+  answered(frame: string | Buffer): number | null {
+    if (!this.on || typeof frame !== 'string') return null;
+    const id = ANSWER.exec(frame)?.[1];
+    return id === undefined ? null : Number(id);
   }
 }
 
-export interface SocketCommitTiming {
-  arrived(text: string | null): void;
-  written(frame: string | Buffer): void;
-}
-
-const COMMIT = /^\{"type":"commit","id":(\d+)[,}]/;
 const ANSWER = /^\{"type":"commit(?:ted|-failed)","id":(\d+)[,}]/;
+
+/** Microseconds on the system's monotonic clock, the same in every process of the machine. */
+export function nowMicros(): number {
+  return Number(process.hrtime.bigint() / 1000n);
+}

@@ -12,12 +12,15 @@ type CommitAnswer = Extract<ServerMessage, { type: 'committed' } | { type: 'comm
 
 /** A commit's refusal as the socket answers it: the store's code and message, as HTTP gives them. */
 export function commitFailed(id: number, error: unknown, log: CommitLog): CommitAnswer {
-  if (error instanceof StoreError) return { type: 'commit-failed', id, code: error.code, message: error.message };
+  if (error instanceof StoreError)
+    return { type: 'commit-failed', id, code: error.code, message: error.message };
   if (isStorageFull(error)) {
     log.error(STORAGE_FULL.log);
     return { type: 'commit-failed', id, code: STORAGE_FULL.code, message: STORAGE_FULL.message };
   }
-  log.error(`a live commit failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  log.error(
+    `a live commit failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
   return { type: 'commit-failed', id, code: 'internal', message: 'Internal error' };
 }
 

@@ -19,7 +19,7 @@ import { clientMessageSchema } from './protocol';
 import { answerCommit, commitFailed, type CommitLog } from './live_commits';
 import type { LinkEvents, LiveLink } from './live_link';
 import { OwnSockets } from './own_sockets';
-import { CommitTimer } from './commit_timer';
+import { AnswerClock, nowMicros } from './commit_timer';
 import { CLOSE_SESSION_ENDED, CLOSE_TOO_MANY_LISTENS, type SocketGuardLimits } from './socket_guard';
 import { SocketPool } from './socket_pool';
 
@@ -58,6 +58,8 @@ interface Connection {
   readonly subs: Map<number, Sub>;
   /** Commits received and not yet answered. */
   commits: number;
+  /** While commits are timed: when each unanswered one arrived, by its id. */
+  readonly arrivals: Map<number, number>;
 }
 
 interface DocSub {
@@ -268,7 +270,9 @@ export class LiveHub {
   private readonly clients: ClientSockets;
   private readonly pool: SocketPool | null;
   private readonly own: OwnSockets;
-  private readonly commitTimer = new CommitTimer();
+  private readonly answerClock = new AnswerClock();
+  /** Told each commit's time, while a benchmark asks. */
+  private commitTimes: ((micros: number) => void) | null = null;
   /** The sockets this process holds itself. */
   private ownSockets = 0;
 
@@ -284,16 +288,18 @@ export class LiveHub {
     this.clients = new ClientSockets(limits.liveSocketsPerClient, trustedProxies);
     this.pool =
       limits.liveSocketProcesses > 0 ? new SocketPool(limits.liveSocketProcesses, this.guardLimits()) : null;
-    this.own = new OwnSockets(() => this.pool?.flush(), this.commitTimer);
+    this.own = new OwnSockets(() => this.pool?.flush(), this.answerClock);
   }
 
   /**
    * While `sink` is set, it is told how long each commit on a live socket took, in microseconds,
-   * from its message's arrival in the process holding the socket to its answer written there.
+   * as an HTTP request is timed: from its message's arrival here (a pooled socket's process
+   * passes it on as it reads it) to its answer written to the socket, by whichever process holds it.
    */
   timeCommits(sink: ((micros: number) => void) | null): void {
-    this.commitTimer.set(sink);
-    this.pool?.timeCommits(sink);
+    this.commitTimes = sink;
+    this.answerClock.on = sink !== null;
+    this.pool?.timeCommits(sink !== null);
   }
 
   private guardLimits(): SocketGuardLimits {
@@ -361,6 +367,12 @@ export class LiveHub {
     const events: LinkEvents = {
       message: (text) => this.receive(conn, text),
       closed: () => this.drop(conn),
+      answerWritten: (commit, at) => {
+        const arrived = conn.arrivals.get(commit);
+        if (arrived === undefined) return;
+        conn.arrivals.delete(commit);
+        this.commitTimes?.(at - arrived);
+      },
     };
     const conn: Connection = {
       link: open(events),
@@ -369,6 +381,7 @@ export class LiveHub {
       authenticated: false,
       subs: new Map(),
       commits: 0,
+      arrivals: new Map(),
     };
     this.connections.add(conn);
   }
@@ -401,6 +414,7 @@ export class LiveHub {
   private receive(conn: Connection, text: string | null): void {
     // A socket being closed by the hub reads nothing more.
     if (!this.connections.has(conn)) return;
+    const arrived = this.commitTimes === null ? 0 : nowMicros();
     let json: unknown;
     try {
       json = text === null ? undefined : JSON.parse(text);
@@ -409,6 +423,7 @@ export class LiveHub {
     }
     // A refused commit that names its id is answered as a commit, as HTTP would refuse its body.
     const commitId = commitIdOf(json);
+    if (commitId !== null && this.commitTimes !== null) conn.arrivals.set(commitId, arrived);
     let parsed: ReturnType<typeof clientMessageSchema.safeParse>;
     try {
       parsed = clientMessageSchema.safeParse(json);

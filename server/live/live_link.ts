@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { CommitTimer } from './commit_timer';
+import { nowMicros, type AnswerClock } from './commit_timer';
 import { SocketGuard, type SocketGuardLimits } from './socket_guard';
 
 /** One live socket as the hub sees it, whether this process holds it or a socket process does. */
@@ -17,6 +17,8 @@ export interface LinkEvents {
   /** A text message; null for a binary one, which the protocol has none of. */
   message(text: string | null): void;
   closed(): void;
+  /** The answer to a commit was written, at this time (µs), while the hub times commits. */
+  answerWritten(commit: number, atMicros: number): void;
 }
 
 /** A socket held by this process, kept within its bounds by its guard. */
@@ -24,21 +26,17 @@ export function holdSocket(
   ws: WebSocket,
   limits: SocketGuardLimits,
   events: LinkEvents,
-  timer: CommitTimer,
+  clock: AnswerClock,
 ): LiveLink {
   const guard = new SocketGuard(ws, limits);
-  const timing = timer.forSocket();
-  ws.on('message', (raw, isBinary) => {
-    const text = isBinary ? null : raw.toString();
-    timing.arrived(text);
-    events.message(text);
-  });
+  ws.on('message', (raw, isBinary) => events.message(isBinary ? null : raw.toString()));
   ws.on('close', () => events.closed());
   ws.on('error', () => ws.terminate());
   return {
     send: (frame) => {
       const sent = guard.send(frame);
-      if (sent) timing.written(frame);
+      const commit = sent ? clock.answered(frame) : null;
+      if (commit !== null) events.answerWritten(commit, nowMicros());
       return sent;
     },
     authenticated: () => guard.authenticated(),

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { CommitTimer } from './commit_timer';
+import type { AnswerClock } from './commit_timer';
 import { holdSocket, type LinkEvents, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 
@@ -16,11 +16,11 @@ export class OwnSockets {
 
   constructor(
     private readonly first: () => void,
-    private readonly timer: CommitTimer,
+    private readonly clock: AnswerClock,
   ) {}
 
   hold(ws: WebSocket, limits: SocketGuardLimits, events: LinkEvents): LiveLink {
-    const link = holdSocket(ws, limits, events, this.timer);
+    const link = holdSocket(ws, limits, events, this.clock);
     return {
       // The guard's bound is checked when the frame is written; a reader past it is cut off
       // there, and its close drops it from the hub.

@@ -10,7 +10,7 @@ export interface UpgradeRequest {
 /** What the hub says to a socket process; the socket ids are the hub's. */
 export type ToSocketProcess =
   | { readonly type: 'limits'; readonly limits: SocketGuardLimits }
-  /** Whether to report each commit's time, from its message's arrival to its answer written. */
+  /** Whether to tell when each commit's answer was written. */
   | { readonly type: 'time-commits'; readonly on: boolean }
   /** Sent with the upgrade's socket: finish the handshake and hold the socket as `id`. */
   | { readonly type: 'adopt'; readonly id: number; readonly request: UpgradeRequest; readonly head: Buffer }
@@ -26,4 +26,4 @@ export type FromSocketProcess =
   | { readonly type: 'opened'; readonly id: number }
   | { readonly type: 'message'; readonly id: number; readonly text: string | null }
   | { readonly type: 'closed'; readonly id: number }
-  | { readonly type: 'commit-time'; readonly micros: number };
+  | { readonly type: 'answer-written'; readonly id: number; readonly commit: number; readonly at: number };

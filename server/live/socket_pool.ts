@@ -58,8 +58,8 @@ export class SocketPool {
   private stopped = false;
   /** Made when the first process starts, so that a backend with few clients bundles nothing. */
   private script: BundledScript | null = null;
-  /** Told each commit's time in the processes, while asked for. */
-  private commitTimes: ((micros: number) => void) | null = null;
+  /** Whether the processes tell when they wrote each commit's answer. */
+  private timingCommits = false;
 
   constructor(
     private readonly processes: number,
@@ -105,10 +105,10 @@ export class SocketPool {
     );
   }
 
-  /** Has the processes report each commit's time on their sockets, or stop. */
-  timeCommits(sink: ((micros: number) => void) | null): void {
-    this.commitTimes = sink;
-    for (const member of this.members) this.deliver(member, { type: 'time-commits', on: sink !== null });
+  /** Has the processes tell when they wrote each commit's answer, or stop. */
+  timeCommits(on: boolean): void {
+    this.timingCommits = on;
+    for (const member of this.members) this.deliver(member, { type: 'time-commits', on });
   }
 
   stop(): void {
@@ -203,7 +203,7 @@ export class SocketPool {
       for (const [id, pooled] of [...this.sockets]) if (pooled.member === member) this.gone(id);
     });
     this.deliver(member, { type: 'limits', limits: this.limits });
-    if (this.commitTimes !== null) this.deliver(member, { type: 'time-commits', on: true });
+    if (this.timingCommits) this.deliver(member, { type: 'time-commits', on: true });
     return member;
   }
 
@@ -229,8 +229,8 @@ export class SocketPool {
         return;
       case 'closed':
         return this.gone(message.id);
-      case 'commit-time':
-        this.commitTimes?.(message.micros);
+      case 'answer-written':
+        this.sockets.get(message.id)?.events?.answerWritten(message.commit, message.at);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { CommitTimer } from './commit_timer';
+import { AnswerClock } from './commit_timer';
 import { holdSocket, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 import { MAX_LIVE_MESSAGE_BYTES } from '../../src/protocol/live_protocol';
@@ -15,7 +15,7 @@ import type { FromSocketProcess, ToSocketProcess } from './socket_messages';
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_LIVE_MESSAGE_BYTES });
 const links = new Map<number, LiveLink>();
 let limits: SocketGuardLimits | null = null;
-const timer = new CommitTimer();
+const clock = new AnswerClock();
 
 const tell = (message: FromSocketProcess) => process.send?.(message);
 
@@ -37,7 +37,16 @@ function adopt(message: Extract<ToSocketProcess, { type: 'adopt' }>, socket: Soc
   wss.handleUpgrade(request, socket, Buffer.from(message.head), (ws) => {
     links.set(
       id,
-      holdSocket(ws, limits!, { message: (text) => tell({ type: 'message', id, text }), closed }, timer),
+      holdSocket(
+        ws,
+        limits!,
+        {
+          message: (text) => tell({ type: 'message', id, text }),
+          closed,
+          answerWritten: (commit, at) => tell({ type: 'answer-written', id, commit, at }),
+        },
+        clock,
+      ),
     );
     tell({ type: 'opened', id });
   });
@@ -49,7 +58,8 @@ process.on('message', (message: ToSocketProcess, socket?: Socket) => {
       limits = message.limits;
       return;
     case 'time-commits':
-      return timer.set(message.on ? (micros) => tell({ type: 'commit-time', micros }) : null);
+      clock.on = message.on;
+      return;
     case 'adopt':
       return adopt(message, socket);
     case 'frames':
