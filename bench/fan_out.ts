@@ -86,11 +86,12 @@ export async function measureFanOut(
     true,
     true,
   );
+  // Each writer watches the dashboard too, as the signed-in app always does while it writes.
   const writers = await PhoneProcesses.open(
     backend.url,
     Array.from({ length: WRITERS }, () => session),
     1,
-    false,
+    true,
   );
   try {
     let nextSeq = 1;

@@ -40,8 +40,9 @@ const METHOD = `
   8 processes, and subscribe between the timed ones, so that these stand at every eighth of the
   order in which the backend writes to its sockets. (Timing all N, 125 to a process, added the
   wait of each client behind the others of its process: up to about 4 ms a write.) 4 writers,
-  app clients of the same customer in another process, write a field of the user document
-  through the store adapter's merge write, each pausing 50–150 ms at random after its previous
+  app clients of the same customer in another process, each watching the dashboard's query too
+  as the signed-in app does (so that its live socket is open and carries its commits), write a
+  field of the user document through the store adapter's merge write, each pausing 50–150 ms at random after its previous
   write was answered, so that writes overlap now and then. Each writer stamps the monotonic
   clock just before it asks for the write; each listener stamps it in its callback. 5 warm-up
   writes each, then 3 runs of 25 writes each; every callback of a timed listener is a sample,

@@ -46,7 +46,11 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 /** What a write refused for a full disk is told, on HTTP and on the live socket. */
-export const STORAGE_FULL = { code: 'resource-exhausted', message: 'storage full', log: 'storage full: a write was refused' } as const;
+export const STORAGE_FULL = {
+  code: 'resource-exhausted',
+  message: 'storage full',
+  log: 'storage full: a write was refused',
+} as const;
 
 /** Nothing was written; the same request works again once there is room. */
 function sendStorageFull(request: FastifyRequest, reply: FastifyReply) {

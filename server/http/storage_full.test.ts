@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testServerConfig } from '../../testing/test_backend';
+import { RawLiveSocket } from '../../testing/raw_clients';
 
 let dir: string;
 let server: BuiltServer;
@@ -22,6 +23,7 @@ beforeAll(async () => {
     logLevel: 'info' as const,
   };
   server = await buildServer(config, { logStream: stream });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
   const answer = await post('/api/auth/sign-up', { email: 'plin@example.ro', password: 'parola-buna' });
   token = answer.json.token as string;
   uid = (answer.json.user as { uid: string }).uid;
@@ -65,6 +67,27 @@ test('a full disk answers "storage full", is logged, lets deletes through and he
   expect(server.context.documents.get(doc(written))).toBeNull();
   const line = logs.split('\n').find((entry) => entry.includes('storage full'));
   expect(JSON.parse(line!)).toMatchObject({ level: 50, reqId: expect.any(String) });
+
+  // The same write on the live socket is refused alike, and logged.
+  const address = server.app.server.address() as { port: number };
+  const socket = new RawLiveSocket(`http://127.0.0.1:${address.port}`);
+  await socket.authenticate(token);
+  const logged = logs.split('storage full').length;
+  socket.send(
+    JSON.stringify({
+      type: 'commit',
+      id: 1,
+      writes: [{ kind: 'set', path: `users/${uid}`, data: { id: uid, ...pad } }],
+    }),
+  );
+  expect(await socket.next((message) => message.id === 1)).toEqual({
+    type: 'commit-failed',
+    id: 1,
+    code: 'resource-exhausted',
+    message: 'storage full',
+  });
+  expect(logs.split('storage full').length).toBeGreaterThan(logged);
+  socket.close();
 
   // Other requests keep their own answers; a sign-up needs room too and says so.
   expect((await post('/api/store/get', { path: doc(0) })).status).toBe(200);

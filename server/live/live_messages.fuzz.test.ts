@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RawLiveSocket } from '../../testing/raw_clients';
+import { databaseDigest, RawLiveSocket } from '../../testing/raw_clients';
 import { signUpCustomer } from '../../testing/customers';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend';
 
@@ -28,8 +28,19 @@ async function sendThenProbe(text: string) {
   const id = nextId++;
   socket.send(JSON.stringify({ type: 'listen', id, target: { doc: `users/${uid}` } }));
   await socket.next((message) => message.id === id && message.type === 'doc', from);
+  socket.send(JSON.stringify({ type: 'unlisten', id }));
   return socket.messages.slice(from).filter((message) => message.type === 'error');
 }
+
+/** Values as the wire might carry them, tags and all, or not. */
+const value = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.dictionary(fc.constantFrom('', '$ts', '$map', '$double', 'a'), tie('value'), { maxKeys: 2 }),
+    fc.array(tie('value'), { maxLength: 2 }),
+  ),
+})).value;
 
 const query = (value: unknown) =>
   JSON.stringify({
@@ -54,17 +65,55 @@ describe('live messages whose values the store refuses', () => {
   });
 
   test('any filter value gets an answer or an error, never a dead socket', async () => {
-    const value = fc.letrec((tie) => ({
-      value: fc.oneof(
-        { depthSize: 'small' },
-        fc.jsonValue({ maxDepth: 2 }),
-        fc.dictionary(fc.constantFrom('', '$ts', '$map', '$double', 'a'), tie('value'), { maxKeys: 2 }),
-        fc.array(tie('value'), { maxLength: 2 }),
-      ),
-    })).value;
     await fc.assert(
       fc.asyncProperty(value, async (filterValue) => {
         await sendThenProbe(query(filterValue));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  test('any commit gets one answer naming its id; a refused one changes nothing', async () => {
+    const path = fc.constantFrom(
+      `users/${uid}`,
+      `users/${uid}/uta-transactions/t1`,
+      `users/${uid}/notifications/n1`,
+      'users/alt-client',
+      'orders-uta/o1',
+      'users',
+      'users//x',
+      '',
+    );
+    const data = fc.dictionary(fc.constantFrom('firstName', 'combs', 'read', '', '$ts', 'a.b'), value, {
+      maxKeys: 3,
+    });
+    const write = fc.oneof(
+      fc.record({ kind: fc.constant('set'), path, data, merge: fc.boolean() }),
+      fc.record({ kind: fc.constant('delete'), path }),
+      fc.record({ kind: fc.constantFrom('set', 'update'), path, extra: fc.jsonValue({ maxDepth: 1 }) }),
+    );
+    const commit = fc.record(
+      {
+        writes: fc.array(write, { maxLength: 3 }),
+        preconditions: fc.array(
+          fc.record({ path, version: fc.oneof(fc.constant(null), fc.integer({ min: -1, max: 3 })) }),
+          { maxLength: 2 },
+        ),
+      },
+      { requiredKeys: ['writes'] },
+    );
+    await fc.assert(
+      fc.asyncProperty(commit, async (body) => {
+        const id = nextId++;
+        const before = databaseDigest(backend.context.db);
+        const from = socket.messages.length;
+        socket.send(JSON.stringify({ type: 'commit', id, ...body }));
+        const answer = await socket.next((message) => message.id === id, from);
+        expect(['committed', 'commit-failed']).toContain(answer.type);
+        if (answer.type === 'commit-failed') expect(databaseDigest(backend.context.db)).toBe(before);
+        // The answer after it shows that nothing answered twice.
+        await sendThenProbe(JSON.stringify({ type: 'unlisten', id: 0 }));
+        expect(socket.messages.slice(from).filter((message) => message.id === id)).toHaveLength(1);
       }),
       { numRuns: 150 },
     );

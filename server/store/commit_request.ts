@@ -16,7 +16,9 @@ const wireData = z.record(z.string(), z.unknown()).refine((data) => {
 });
 
 const writeSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('set'), path: pathSchema, data: wireData, merge: z.boolean().optional() }).strict(),
+  z
+    .object({ kind: z.literal('set'), path: pathSchema, data: wireData, merge: z.boolean().optional() })
+    .strict(),
   z.object({ kind: z.literal('delete'), path: pathSchema }).strict(),
 ]);
 

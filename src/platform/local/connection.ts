@@ -195,7 +195,9 @@ export class LocalConnection {
       });
     } catch {
       this.markReachable(false);
-      throw isAuth ? new AuthError('network-request-failed', 'The backend could not be reached.') : unreachable();
+      throw isAuth
+        ? new AuthError('network-request-failed', 'The backend could not be reached.')
+        : unreachable();
     }
     this.markReachable(true);
     const text = await response.text();
