@@ -10,6 +10,9 @@ const base = import.meta.env.BASE_URL;
 
 /** Room above each row of the list. */
 export const ROW_GAP = 16;
+/** Room either side of a card's rules, as the app's dividers have. */
+const RULE_ROOM = 7.5;
+const STATION_GAP = 4;
 
 /**
  * The look of the list, its rows and the order cards as plain classes, written once when the
@@ -18,6 +21,7 @@ export const ROW_GAP = 16;
  * theme's elevated paper does; the rules as the app's dividers.
  */
 function historyStyles(theme: Theme) {
+  const rule = `thin solid ${appColors.divider}`;
   return {
     '.history-list': {
       height: '100%',
@@ -56,14 +60,6 @@ function historyStyles(theme: Theme) {
       '&.pump': { height: `var(--pump-height, ${PUMP_HEIGHT}px)` },
       '&.probe': { height: 'auto', position: 'absolute', top: 0, left: 0, right: 0 },
       '& p': { ...theme.typography.body1, margin: 0 },
-      '& hr': {
-        margin: '7.5px 0',
-        flexShrink: 0,
-        borderWidth: 0,
-        borderStyle: 'solid',
-        borderColor: appColors.divider,
-        borderBottomWidth: 'thin',
-      },
       '& .avatar': {
         borderRadius: '50%',
         flexShrink: 0,
@@ -87,24 +83,34 @@ function historyStyles(theme: Theme) {
         backgroundImage: cssBackground('pump', 18, base),
       },
       '& .content': { flex: 1, minWidth: 0 },
-      '& .spread': {
+      '& .heading': {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
         gap: theme.spacing(1),
+        paddingBottom: RULE_ROOM,
+        marginBottom: RULE_ROOM,
+        borderBottom: rule,
       },
       '& .date': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
-      '& .arithmetic': { display: 'flex', justifyContent: 'center', whiteSpace: 'pre' },
       // A long sum on a narrow screen gets smaller letters instead of running past the card: a
       // character is at most ~0.54 em wide. The line keeps its height, and so does the card. The
       // text column's width comes from the probes: as a container query, it made every new card
       // lay out its texts twice.
+      '& .arithmetic': { display: 'flex', justifyContent: 'center', whiteSpace: 'pre' },
       '& .arithmetic p': {
         fontSize: 'min(1rem, calc(var(--column-width) / (var(--chars) * 0.54)))',
         lineHeight: '1.5rem',
       },
-      '& .station': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), minWidth: 0 },
-      '& .station svg': {
+      '& .footer': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: STATION_GAP,
+        paddingTop: RULE_ROOM,
+        marginTop: RULE_ROOM,
+        borderTop: rule,
+      },
+      '& .footer svg': {
         fontSize: 16,
         width: '1em',
         height: '1em',
@@ -113,8 +119,9 @@ function historyStyles(theme: Theme) {
         fill: 'currentColor',
         userSelect: 'none',
       },
-      '& .station p': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-      '& .bonus': { whiteSpace: 'pre', flexShrink: 0 },
+      '& .station': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+      // At the far end, at least twice the icon's gap from the station's name.
+      '& .bonus': { whiteSpace: 'pre', flexShrink: 0, marginLeft: 'auto', paddingLeft: STATION_GAP },
     },
   } as const;
 }

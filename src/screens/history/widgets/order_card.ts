@@ -57,15 +57,16 @@ function pumpIcon(): SVGSVGElement {
  * One order of the history: kind, date, the arithmetic of the operation and, at a pump, the
  * station. Made as plain elements, whose look is the history's classes (`HistoryStyles`): the
  * list draws a card or two at each scroll step, and this is a small part of what React would
- * take for them. A probe is a card no one sees, drawn at its natural height so that the list
- * learns the height of its kind.
+ * take for them. As few elements as the look allows (the rules are borders), since each is
+ * styled, laid out and painted as its row comes in. A probe is a card no one sees, drawn at its
+ * natural height so that the list learns the height of its kind.
  */
 export function orderCard(order: OrderUta, { probe = false } = {}): HTMLElement {
   const kind = order.type ? 'order-card top-up' : 'order-card pump';
   const card = element('div', probe ? `${kind} probe` : kind);
   if (!probe) card.dataset.testid = 'order-card';
   const content = element('div', 'content');
-  const heading = element('div', 'spread');
+  const heading = element('div', 'heading');
   heading.append(
     element('p', undefined, utils.getTitle(order.type)),
     element('p', 'date', orderDate(order.created)),
@@ -74,15 +75,13 @@ export function orderCard(order: OrderUta, { probe = false } = {}): HTMLElement 
   const arithmetic = element('div', 'arithmetic');
   arithmetic.style.setProperty('--chars', String(parts.join('').length));
   arithmetic.append(...parts.map((part) => element('p', undefined, part)));
-  content.append(heading, element('hr'), arithmetic);
+  content.append(heading, arithmetic);
   if (!order.type) {
-    const station = element('div', 'station');
-    station.append(pumpIcon(), element('p', undefined, order.station));
-    const footer = element('div', 'spread');
-    footer.append(station);
+    const footer = element('div', 'footer');
+    footer.append(pumpIcon(), element('p', 'station', order.station));
     if (order.bonus !== 0)
       footer.append(element('p', 'bonus', ` Bonus: ${Utils.centsToRon(order.bonus)} Ron`));
-    content.append(element('hr'), footer);
+    content.append(footer);
   }
   card.append(element('div', 'avatar'), content);
   return card;
