@@ -1,6 +1,6 @@
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { TransactionsCubit } from '../../cubits/transactions/transactions_cubit';
 import { Elements } from '@/globals/widgets/elements';
 import { Utils } from '../../helpers/utils';
@@ -42,20 +42,23 @@ interface OrderRowsProps {
   /** Where the list starts in its scroller. */
   readonly listTop: number;
   readonly scroller: HTMLElement | null;
+  /** The scroller's height as last drawn; 0 before it was. */
+  readonly viewHeight: number;
 }
 
 /**
  * The list of every order, of which only the rows in view are drawn. Each row has the height of
  * its kind, so rows are never measured and scrolling lays out nothing twice.
  */
-const OrderRows = memo(function OrderRows({ orders, cards, listTop, scroller }: OrderRowsProps) {
+const OrderRows = memo(function OrderRows({ orders, cards, listTop, scroller, viewHeight }: OrderRowsProps) {
   const { topUp, pump } = cards;
   const source = useMemo(
     () => ({ orders, starts: rowStarts(orders, { topUp, pump }, ROW_GAP) }),
     [orders, topUp, pump],
   );
   const list = useRef<HTMLDivElement>(null);
-  useDrawnRows(list, scroller, { source, listTop, shortest: ROW_GAP + Math.min(topUp, pump) });
+  const shortest = ROW_GAP + Math.min(topUp, pump);
+  useDrawnRows(list, scroller, { source, listTop, shortest, viewHeight });
   return <div ref={list} role="list" style={listStyle(source.starts[orders.length]!, cards)} />;
 });
 
@@ -67,6 +70,15 @@ function HistoryBody() {
   // A narrow screen wraps a card's title and date: the probes give the heights at this width.
   const [cards, probeCards] = useProbeCards();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Followed while the orders load, so that the first rows drawn are only those in view.
+  const [viewHeight, followView] = useDrawnHeight(0);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | null) => {
+      setScroller(element);
+      return followView(element);
+    },
+    [followView],
+  );
   // Made again only for a new total: a snapshot of the same total keeps the box as it is.
   const bonusBox = useMemo(
     () =>
@@ -88,7 +100,7 @@ function HistoryBody() {
   );
 
   return (
-    <div ref={setScroller} data-testid="history-list" className="history-list">
+    <div ref={scrollerRef} data-testid="history-list" className="history-list">
       {probes}
       {/* "Nu există tranzacții." and a zero bonus before the first snapshot would be untrue. */}
       {state.loading && state.transactions.length === 0 ? (
@@ -103,7 +115,13 @@ function HistoryBody() {
               <Typography sx={{ textAlign: 'center', py: 2 }}>Nu există tranzacții.</Typography>
             </div>
           ) : (
-            <OrderRows orders={orders} cards={cards} listTop={listTop} scroller={scroller} />
+            <OrderRows
+              orders={orders}
+              cards={cards}
+              listTop={listTop}
+              scroller={scroller}
+              viewHeight={viewHeight}
+            />
           )}
         </>
       )}

@@ -1,5 +1,5 @@
 import type { OrderUta } from '@/models/order_uta';
-import { orderCard } from './order_card';
+import { OrderCards } from './order_card';
 import type { RowWindow } from './row_starts';
 
 /** What the rows are drawn from: the orders, newest first, and where each row starts. */
@@ -8,7 +8,7 @@ export interface RowSource {
   readonly starts: Float64Array;
 }
 
-function orderRow({ orders, starts }: RowSource, index: number): HTMLElement {
+function orderRow(cards: OrderCards, { orders, starts }: RowSource, index: number): HTMLElement {
   const row = document.createElement('div');
   row.setAttribute('role', 'listitem');
   row.setAttribute('aria-posinset', String(index + 1));
@@ -16,7 +16,7 @@ function orderRow({ orders, starts }: RowSource, index: number): HTMLElement {
   row.className = 'history-row';
   row.style.height = `${starts[index + 1]! - starts[index]!}px`;
   row.style.top = `${starts[index]!}px`;
-  row.append(orderCard(orders[index]!));
+  row.append(cards.card(orders[index]!));
   return row;
 }
 
@@ -31,6 +31,7 @@ export class DrawnRows {
   /** The index of the first drawn row; `rows[i]` draws row `first + i`. */
   private first = 0;
   private readonly rows: HTMLElement[] = [];
+  private readonly cards = new OrderCards();
 
   constructor(private readonly list: HTMLElement) {}
 
@@ -50,13 +51,13 @@ export class DrawnRows {
     while (this.rows.length > 0 && this.first + this.rows.length - 1 > seen.last) this.rows.pop()!.remove();
     if (this.rows.length === 0) this.first = seen.first;
     for (let index = this.first - 1; index >= seen.first; index--) {
-      const row = orderRow(source, index);
+      const row = orderRow(this.cards, source, index);
       this.list.prepend(row);
       this.rows.unshift(row);
       this.first = index;
     }
     for (let index = this.first + this.rows.length; index <= seen.last; index++) {
-      const row = orderRow(source, index);
+      const row = orderRow(this.cards, source, index);
       this.list.append(row);
       this.rows.push(row);
     }

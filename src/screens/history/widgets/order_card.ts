@@ -53,36 +53,54 @@ function pumpIcon(): SVGSVGElement {
   return icon;
 }
 
-/**
- * One order of the history: kind, date, the arithmetic of the operation and, at a pump, the
- * station. Made as plain elements, whose look is the history's classes (`HistoryStyles`): the
- * list draws a card or two at each scroll step, and this is a small part of what React would
- * take for them. As few elements as the look allows (the rules are borders), since each is
- * styled, laid out and painted as its row comes in. A probe is a card no one sees, drawn at its
- * natural height so that the list learns the height of its kind.
- */
-export function orderCard(order: OrderUta, { probe = false } = {}): HTMLElement {
-  const kind = order.type ? 'order-card top-up' : 'order-card pump';
-  const card = element('div', probe ? `${kind} probe` : kind);
-  if (!probe) card.dataset.testid = 'order-card';
+/** The elements of a card of one kind, every text of the order left empty. */
+function cardTemplate(type: boolean): HTMLElement {
+  const card = element('div', type ? 'order-card top-up' : 'order-card pump');
   const content = element('div', 'content');
   const heading = element('div', 'heading');
-  heading.append(
-    element('p', undefined, utils.getTitle(order.type)),
-    element('p', 'date', orderDate(order.created)),
-  );
-  const parts = orderArithmetic(order);
-  const arithmetic = element('div', 'arithmetic');
-  arithmetic.style.setProperty('--chars', String(parts.join('').length));
-  arithmetic.append(...parts.map((part) => element('p', undefined, part)));
-  content.append(heading, arithmetic);
-  if (!order.type) {
+  heading.append(element('p', undefined, utils.getTitle(type)), element('p', 'date', ''));
+  content.append(heading, element('div', 'arithmetic'));
+  if (!type) {
     const footer = element('div', 'footer');
-    footer.append(pumpIcon(), element('p', 'station', order.station));
-    if (order.bonus !== 0)
-      footer.append(element('p', 'bonus', ` Bonus: ${Utils.centsToRon(order.bonus)} Ron`));
+    footer.append(pumpIcon(), element('p', 'station', ''), element('p', 'bonus', ''));
     content.append(footer);
   }
   card.append(element('div', 'avatar'), content);
   return card;
+}
+
+/**
+ * The cards of one list's orders: kind, date, the arithmetic of the operation and, at a pump,
+ * the station. Plain elements, whose look is the history's classes (`HistoryStyles`): the list
+ * draws a card or two at each scroll step, and this is a small part of what React would take for
+ * them. As few elements as the look allows (the rules are borders), since each is styled, laid
+ * out and painted as its row comes in; each card a copy of its kind's, its texts then filled in.
+ */
+export class OrderCards {
+  private readonly topUp = cardTemplate(true);
+  private readonly pump = cardTemplate(false);
+
+  /**
+   * The card of one order. A probe is a card no one sees, drawn at its natural height so that
+   * the list learns the height of its kind.
+   */
+  card(order: OrderUta, { probe = false } = {}): HTMLElement {
+    const card = (order.type ? this.topUp : this.pump).cloneNode(true) as HTMLElement;
+    if (probe) card.classList.add('probe');
+    else card.dataset.testid = 'order-card';
+    const content = card.lastElementChild!;
+    const heading = content.firstElementChild!;
+    heading.lastElementChild!.textContent = orderDate(order.created);
+    const parts = orderArithmetic(order);
+    const arithmetic = heading.nextElementSibling as HTMLElement;
+    arithmetic.style.setProperty('--chars', String(parts.join('').length));
+    arithmetic.append(...parts.map((part) => element('p', undefined, part)));
+    if (!order.type) {
+      const [, station, bonus] = content.lastElementChild!.children;
+      station!.textContent = order.station;
+      if (order.bonus !== 0) bonus!.textContent = ` Bonus: ${Utils.centsToRon(order.bonus)} Ron`;
+      else bonus!.remove();
+    }
+    return card;
+  }
 }

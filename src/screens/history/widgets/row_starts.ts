@@ -49,3 +49,9 @@ export function rowWindow(
   const first = Math.max(0, Math.min(seen - above, total - count));
   return { first, last: first + count - 1 };
 }
+
+/** The rows that a view from height `top` of the list, `height` tall, shows, if only in part. */
+export function rowsInView(starts: Float64Array, view: { top: number; height: number }): RowWindow {
+  if (starts.length < 2) return { first: 0, last: -1 };
+  return { first: rowAt(starts, view.top), last: rowAt(starts, view.top + view.height) };
+}

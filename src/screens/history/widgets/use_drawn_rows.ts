@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { DrawnRows, type RowSource } from './drawn_rows';
-import { rowWindow } from './row_starts';
+import { rowsInView, rowWindow, type RowWindow } from './row_starts';
 
 /** Rows drawn beyond each edge of the screen: they cover the wait for the next ones while scrolling. */
 const BEYOND = 3;
@@ -10,7 +10,11 @@ interface Layout {
   /** Where the list starts in its scroller, and the height of its shortest row. */
   readonly listTop: number;
   readonly shortest: number;
+  /** The scroller's height as last drawn; 0 before it was. */
+  readonly viewHeight: number;
 }
+
+type View = { readonly top: number; readonly height: number };
 
 /**
  * Draws into `list` the rows that its scroller shows, and follows the scroller as it scrolls or
@@ -22,11 +26,11 @@ interface Layout {
 export function useDrawnRows(
   listRef: RefObject<HTMLElement | null>,
   scroller: HTMLElement | null,
-  { source, listTop, shortest }: Layout,
+  { source, listTop, shortest, viewHeight }: Layout,
 ): void {
-  // Until the scroller has been laid out, the screen's height stands for its own: the scroller's
-  // would force a layout in the middle of drawing the first rows.
-  const view = useRef({ top: 0, height: screen.height });
+  // The scroller's height as the screen last drew it, or the screen's before it was drawn: reading
+  // the scroller's own would force a layout in the middle of drawing the first rows.
+  const view = useRef({ top: 0, height: viewHeight > 0 ? viewHeight : screen.height });
   const latest = useRef({ source, listTop, shortest });
   const rows = useRef<{ list: HTMLElement; drawn: DrawnRows } | null>(null);
 
@@ -36,17 +40,19 @@ export function useDrawnRows(
     if (list === null) return;
     if (rows.current?.list !== list) rows.current = { list, drawn: new DrawnRows(list) };
     const { drawn } = rows.current;
-    const draw = (beyond: number) => {
-      const { source, listTop, shortest } = latest.current;
+    const draw = (choose: (starts: Float64Array, seen: View) => RowWindow) => {
+      const { source, listTop } = latest.current;
       const { top, height } = view.current;
-      drawn.draw(source, rowWindow(source.starts, { top: top - listTop, height }, beyond, shortest));
+      drawn.draw(source, choose(source.starts, { top: top - listTop, height }));
     };
+    const inWindow = (starts: Float64Array, seen: View) =>
+      rowWindow(starts, seen, BEYOND, latest.current.shortest);
 
     let pending = false;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       pending = false;
-      draw(BEYOND);
+      draw(inWindow);
       // Laid out now, between frames, rather than at the start of the next one.
       if (scroller !== null) view.current.top = scroller.scrollTop;
     };
@@ -55,9 +61,10 @@ export function useDrawnRows(
       pending = true;
       channel.port2.postMessage(null);
     };
-    // New orders are drawn at once, but only the rows in view; those beyond after the first frame.
+    // New orders are drawn at once, but only the rows in view; the rest of the window after the
+    // first frame.
     const fresh = drawn.source !== source;
-    draw(fresh ? 0 : BEYOND);
+    draw(fresh ? rowsInView : inWindow);
     const frame = fresh ? requestAnimationFrame(drawAfterFrame) : 0;
     const stopDrawing = () => {
       cancelAnimationFrame(frame);

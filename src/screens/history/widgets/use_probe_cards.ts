@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { OrderUta } from '@/models/order_uta';
-import { orderCard, PUMP_HEIGHT, TOP_UP_HEIGHT } from './order_card';
+import { OrderCards, PUMP_HEIGHT, TOP_UP_HEIGHT } from './order_card';
 
 const probeOrder = { id: 'probe', amount: 100, sold: 100, created: new Date(2008, 7, 28, 20, 8).getTime() };
 const TOP_UP_PROBE = new OrderUta({ ...probeOrder, type: true });
@@ -23,8 +23,9 @@ export function useProbeCards() {
   const [probed, setProbed] = useState<ProbedCards>({ topUp: TOP_UP_HEIGHT, pump: PUMP_HEIGHT, column: 0 });
   const ref = useCallback((element: HTMLElement | null) => {
     if (element === null) return;
-    const topUp = orderCard(TOP_UP_PROBE, { probe: true });
-    const pump = orderCard(PUMP_PROBE, { probe: true });
+    const cards = new OrderCards();
+    const topUp = cards.card(TOP_UP_PROBE, { probe: true });
+    const pump = cards.card(PUMP_PROBE, { probe: true });
     const column = topUp.querySelector('.content')!;
     element.prepend(topUp, pump);
     const observer = new ResizeObserver(() => {
