@@ -67,6 +67,23 @@ describe('query tables', () => {
     expect(a!.data()).toEqual({ m: { k: 1 } });
   });
 
+  test('each document of a set is an object of its own, its keys in the order they came', () => {
+    const [a, b] = decodeQueryTable({
+      keys: [['z', 'a', 'm']],
+      fixed: [[]],
+      rows: [
+        [0, 'a', 1, 2, 3],
+        [0, 'b', 4, 5, 6],
+      ],
+    });
+    const first = a!.data();
+    first.z = 9;
+    delete first.a;
+    expect(b!.data()).toEqual({ z: 4, a: 5, m: 6 });
+    expect(Object.keys(b!.data())).toEqual(['z', 'a', 'm']);
+    expect(a!.data()).toEqual({ z: 1, a: 2, m: 3 });
+  });
+
   test('the text is ASCII alone and reads back as the same value', () => {
     const value = { station: 'Stație Brașov „Nord” 😀', tab: 'a\tb', quote: '"' };
     const text = asciiJson(value);

@@ -83,8 +83,12 @@ export function asciiJson(value: unknown): string {
 
 interface KeySet {
   readonly names: readonly string[];
-  /** Checked once for every row that has them. */
-  readonly plain: boolean;
+  /**
+   * A document with every key of the set, in order, each document of the set a copy of it: all
+   * then have one shape, made at once, rather than each growing key by key. Null for keys that
+   * cannot be set by plain assignment, checked once for every row that has them.
+   */
+  readonly shape: DocumentData | null;
   /** The value every row shares at a position; undefined where each row has its own. */
   readonly fixed: readonly (WireValue | undefined)[];
   /** How many values each row has after its id. */
@@ -100,12 +104,12 @@ export class TableDocument {
   ) {}
 
   data(): DocumentData {
-    const { names, plain, fixed } = this.keys;
-    const out: DocumentData = {};
+    const { names, shape, fixed } = this.keys;
+    const out: DocumentData = shape === null ? {} : { ...shape };
     let column = 2;
     for (let i = 0; i < names.length; i++) {
       const value = fixed[i] === undefined ? this.row[column++] : fixed[i];
-      if (plain) out[names[i]!] = decodeFieldValue(value);
+      if (shape !== null) out[names[i]!] = decodeFieldValue(value);
       else decodeField(out, names[i]!, value);
     }
     return out;
@@ -140,7 +144,9 @@ function checkedKeys(keys: unknown, fixed: unknown): KeySet[] {
     const shared = checkedFixed(fixed[index], names as string[]);
     return {
       names: names as string[],
-      plain: arePlainKeys(names as string[]),
+      shape: arePlainKeys(names as string[])
+        ? Object.fromEntries((names as string[]).map((key) => [key, null]))
+        : null,
       fixed: shared,
       width: shared.filter((value) => value === undefined).length,
     };

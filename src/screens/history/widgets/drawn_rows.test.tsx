@@ -102,20 +102,32 @@ describe('drawn rows', () => {
     expect([...list.children].map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('31'));
   });
 
-  test('a pump card shows its station and bonus; a top-up neither', () => {
+  test('a pump card shows its station and bonus; a top-up neither; each card its own', () => {
     const list = document.createElement('div');
     const orders = [
       new OrderUta({ id: 'p', type: false, station: 'Brașov Nord', bonus: 250, amount: 100 }),
       new OrderUta({ id: 't', type: true, amount: 100 }),
+      new OrderUta({ id: 'q', type: false, station: 'Iași', amount: 300 }),
+      new OrderUta({ id: 'r', type: false, station: 'Cluj', bonus: 5, amount: 400 }),
     ];
     new DrawnRows(list).draw(
       { orders, starts: rowStarts(orders, { topUp: 84, pump: 124 }, 16) },
-      { first: 0, last: 1 },
+      { first: 0, last: 3 },
     );
-    const [pump, topUp] = [...list.querySelectorAll('[data-testid="order-card"]')];
+    const [pump, topUp, noBonus, last] = [...list.querySelectorAll('[data-testid="order-card"]')];
     expect(pump!.querySelector('.station')!.textContent).toBe('Brașov Nord');
     expect(pump!.querySelector('.bonus')!.textContent).toBe(' Bonus: 2.50 Ron');
     expect(topUp!.querySelector('.station, .bonus')).toBeNull();
-    expect(list.querySelectorAll('[role="listitem"]')).toHaveLength(2);
+    // A card without a bonus takes nothing from the next one's.
+    expect(noBonus!.querySelector('.station')!.textContent).toBe('Iași');
+    expect(noBonus!.querySelector('.bonus')).toBeNull();
+    expect(last!.querySelector('.bonus')!.textContent).toBe(' Bonus: 0.05 Ron');
+    expect([...list.querySelectorAll('.arithmetic')].map((sum) => sum.textContent)).toEqual([
+      '1 + 2.50',
+      '1',
+      '3',
+      '4 + 0.05',
+    ]);
+    expect(list.querySelectorAll('[role="listitem"]')).toHaveLength(4);
   });
 });

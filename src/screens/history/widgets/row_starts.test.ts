@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { OrderUta } from '@/models/order_uta';
-import { rowAt, rowStarts, rowWindow } from './row_starts';
+import { rowAt, rowsInView, rowStarts, rowWindow } from './row_starts';
 
 const heights = { topUp: 80, pump: 120 };
 // A top-up, a pump order, a top-up: rows of 10 + 80, 10 + 120 and 10 + 80.
@@ -56,8 +56,22 @@ describe('rows of two heights', () => {
     expect([...counts]).toEqual([Math.ceil(400 / 90) + 1 + 4]);
   });
 
+  // Rows of 0–90, 90–220 and 220–310 above.
+  test.each([
+    ['above the list, reaching into its first row', -60, 100, { first: 0, last: 0 }],
+    ['the first row alone', 0, 89, { first: 0, last: 0 }],
+    ['ending on the start of the second row, which it shows a line of', 0, 90, { first: 0, last: 1 }],
+    ['the middle row and part of the last', 100, 150, { first: 1, last: 2 }],
+    ['past the end', 300, 400, { first: 2, last: 2 }],
+  ])('the rows in a view %s', (_, top, height, window) => {
+    expect(rowsInView(starts, { top, height })).toEqual(window);
+  });
+
   test('an empty list has an empty window', () => {
-    const window = rowWindow(rowStarts([], heights, 10), { top: 0, height: 800 }, 3, 90);
+    const none = rowStarts([], heights, 10);
+    const window = rowWindow(none, { top: 0, height: 800 }, 3, 90);
     expect(window.last).toBeLessThan(window.first);
+    const inView = rowsInView(none, { top: 0, height: 800 });
+    expect(inView.last).toBeLessThan(inView.first);
   });
 });
