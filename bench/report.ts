@@ -54,11 +54,14 @@ const METHOD = `
   1,000 listeners still subscribed.
 - **Concurrent writers**: 100 customers, each an app client watching its own dashboard query,
   write their own user documents at once, each write right after the previous one was answered,
-  20 writes each, 3 runs. Timed inside the backend: the app's client commits on its open live
-  socket, so each write is timed from its message's arrival in the process that holds the socket
-  (the backend's own, or one of its socket processes) to its answer written to the socket there,
-  the hop between the two processes and the commit included; a write that goes over HTTP, from
-  the arrival of its request on the HTTP server to the end of its answer.
+  20 writes each, 3 runs. Timed inside the backend, from a write's arrival at its main process
+  to its answer written: the app's client commits on its open live socket, so from the commit's
+  message reaching the hub (a socket held by a socket process is passed on by that process as it
+  reads it) to its answer written to the socket by whichever process holds it, the hop back
+  included; a write over HTTP, from the arrival of its request on the HTTP server to the end of
+  its answer. Either way, a wait before the arrival is not counted (in the kernel's buffers for a
+  request, in the pipe from a socket process for a message); the wait for the turn's shared
+  SQLite transaction, after it, is.
 - **Top-ups**: a fresh backend in its own process; 100 customers signed in, each with its own
   session, through the app's own \`UserService.processSoldTransaction\` on the local adapters,
   spread over 4 client processes, 20 top-ups each, all customers at once. Committed top-ups
