@@ -13,7 +13,9 @@ let backend: TestBackend;
 let customer: Customer;
 let other: Customer;
 beforeAll(async () => {
-  backend = await startTestBackend({ limits: { liveCommitsPerSocket: COMMITS_IN_FLIGHT } });
+  backend = await startTestBackend({
+    limits: { liveCommitsPerSocket: COMMITS_IN_FLIGHT, liveSocketProcesses: 2 },
+  });
   customer = await signUpCustomer(backend.url, 'scrie.live@example.ro');
   other = await signUpCustomer(backend.url, 'alt.client@example.ro');
   backend.context.documents.commit([
@@ -190,6 +192,32 @@ describe('commits on the live socket', () => {
       expect(await commitOn(socket, 1, merge({ after: true }))).toEqual({ type: 'committed', id: 1 });
     } finally {
       socket.close();
+    }
+  });
+
+  test('commits on pooled sockets reach the hub and their answers come back, timed where they are written', async () => {
+    // More than the hub keeps itself: the rest are held by its socket processes.
+    const sockets = await Promise.all(Array.from({ length: 40 }, () => socketOf(customer.token)));
+    const times: number[] = [];
+    backend.timeLiveCommits((micros) => times.push(micros));
+    try {
+      const answers = await Promise.all(
+        sockets.map((socket, index) => {
+          const from = socket.messages.length;
+          const writes = [{ kind: 'set', path: userPath(), data: { [`s${index}`]: index }, merge: true }];
+          socket.send(JSON.stringify({ type: 'commit', id: index, writes }));
+          return socket.next((message) => message.id === index && message.type.startsWith('commit'), from);
+        }),
+      );
+      expect(answers).toEqual(sockets.map((_, index) => ({ type: 'committed', id: index })));
+      const stored = backend.context.documents.get(userPath())!.data;
+      sockets.forEach((_, index) => expect(stored[`s${index}`]).toBe(index));
+      // Each process tells of its answers as it writes them, just after.
+      await expect.poll(() => times.length).toBe(sockets.length);
+      expect(times.every((micros) => micros > 0)).toBe(true);
+    } finally {
+      backend.timeLiveCommits(null);
+      for (const socket of sockets) socket.close();
     }
   });
 });

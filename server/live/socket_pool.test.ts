@@ -65,31 +65,6 @@ describe('live sockets held by a pool of processes', () => {
     for (const socket of last) socket.close();
   });
 
-  test('commits on pooled sockets reach the hub and their answers come back, timed where they are written', async () => {
-    const sockets = await openAll(40);
-    const times: number[] = [];
-    backend.timeLiveCommits((micros) => times.push(micros));
-    try {
-      const answers = await Promise.all(
-        sockets.map((socket, index) => {
-          const from = socket.messages.length;
-          const writes = [{ kind: 'set', path: path(), data: { [`s${index}`]: index }, merge: true }];
-          socket.send(JSON.stringify({ type: 'commit', id: index, writes }));
-          return socket.next((message) => message.id === index && message.type.startsWith('commit'), from);
-        }),
-      );
-      expect(answers).toEqual(sockets.map((_, index) => ({ type: 'committed', id: index })));
-      const stored = backend.context.documents.get(path())!.data;
-      sockets.forEach((_, index) => expect(stored[`s${index}`]).toBe(index));
-      // Each process tells of its answers as it writes them, just after.
-      await expect.poll(() => times.length).toBe(sockets.length);
-      expect(times.every((micros) => micros > 0)).toBe(true);
-    } finally {
-      backend.timeLiveCommits(null);
-      for (const socket of sockets) socket.close();
-    }
-  });
-
   test('an ended session closes its sockets in the pool as in the hub', async () => {
     const other = await signUpCustomer(backend.url, 'alt.ecran@example.ro');
     const sockets = Array.from({ length: 100 }, () => new RawLiveSocket(backend.url));
