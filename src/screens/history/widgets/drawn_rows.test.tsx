@@ -90,6 +90,29 @@ describe('drawn rows', () => {
     }
   });
 
+  test.each([
+    ['the drawn rows themselves', 5, 14, true],
+    ['a part of them', 7, 9, true],
+    ['one above the first drawn', 4, 9, false],
+    ['one below the last drawn', 10, 15, false],
+    ['more on both sides', 4, 15, false],
+  ])('whether the rows drawn from 5 to 14 cover %s', (_, first, last, covered) => {
+    const rows = new DrawnRows(document.createElement('div'));
+    const orders = source(30);
+    rows.draw(orders, { first: 5, last: 14 });
+    expect(rows.covers(orders, { first, last })).toBe(covered);
+    expect(rows.covers(source(30), { first: 7, last: 9 })).toBe(false);
+  });
+
+  test('rows past either end of the list are covered by those at its ends', () => {
+    const rows = new DrawnRows(document.createElement('div'));
+    const orders = source(10);
+    rows.draw(orders, { first: 0, last: 9 });
+    expect(rows.covers(orders, { first: -1, last: 10 })).toBe(true);
+    rows.draw(orders, { first: 2, last: 9 });
+    expect(rows.covers(orders, { first: 1, last: 10 })).toBe(false);
+  });
+
   test('new orders draw every row anew, each with the new count', () => {
     const list = document.createElement('div');
     const rows = new DrawnRows(list);

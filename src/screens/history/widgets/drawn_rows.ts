@@ -35,6 +35,13 @@ export class DrawnRows {
 
   constructor(private readonly list: HTMLElement) {}
 
+  /** Whether every row of `seen` that `source` has is drawn from it. */
+  covers(source: RowSource, seen: RowWindow): boolean {
+    const first = Math.max(0, seen.first);
+    const last = Math.min(source.orders.length - 1, seen.last);
+    return source === this.source && first >= this.first && last <= this.first + this.rows.length - 1;
+  }
+
   /** The rows of `seen` drawn from `source`; new orders or heights draw every row anew. */
   draw(source: RowSource, seen: RowWindow): void {
     const last = this.first + this.rows.length - 1;

@@ -4,6 +4,12 @@ import { rowsInView, rowWindow, type RowWindow } from './row_starts';
 
 /** Rows drawn beyond each edge of the screen: they cover the wait for the next ones while scrolling. */
 const BEYOND = 3;
+/**
+ * While every row in view and the next one beyond each edge are drawn, the others wait for a
+ * moment between frames with at least this much time to spare: a phone's main thread takes a
+ * few milliseconds for a row, and after a busy frame that would make the next one late.
+ */
+const SPARE_MS = 8;
 
 interface Layout {
   readonly source: RowSource;
@@ -20,8 +26,9 @@ type View = { readonly top: number; readonly height: number };
  * Draws into `list` the rows that its scroller shows, and follows the scroller as it scrolls or
  * changes size. New orders or heights are drawn at once, in the same frame. A scroll step only
  * reads the scroll position (the scroller's height is kept from its last resize); the rows that
- * come and go are drawn in a task after the frame, and laid out there too, so that the next
- * frame has only them to paint.
+ * come and go are drawn between frames, and laid out there too, so that the next frame has only
+ * them to paint: at once when the screen's edge is a row away from the last drawn, else when the
+ * main thread has time to spare.
  */
 export function useDrawnRows(
   listRef: RefObject<HTMLElement | null>,
@@ -40,26 +47,47 @@ export function useDrawnRows(
     if (list === null) return;
     if (rows.current?.list !== list) rows.current = { list, drawn: new DrawnRows(list) };
     const { drawn } = rows.current;
+    // The view from the list's own top.
+    const seen = (): View => ({
+      top: view.current.top - latest.current.listTop,
+      height: view.current.height,
+    });
     const draw = (choose: (starts: Float64Array, seen: View) => RowWindow) => {
-      const { source, listTop } = latest.current;
-      const { top, height } = view.current;
-      drawn.draw(source, choose(source.starts, { top: top - listTop, height }));
+      const { source } = latest.current;
+      drawn.draw(source, choose(source.starts, seen()));
     };
     const inWindow = (starts: Float64Array, seen: View) =>
       rowWindow(starts, seen, BEYOND, latest.current.shortest);
 
     let pending = false;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
+    let idle: number | null = null;
+    const drawWindow = () => {
       pending = false;
+      if (idle !== null) cancelIdleCallback(idle);
+      idle = null;
       draw(inWindow);
       // Laid out now, between frames, rather than at the start of the next one.
       if (scroller !== null) view.current.top = scroller.scrollTop;
     };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = drawWindow;
     const drawAfterFrame = () => {
       if (pending) return;
       pending = true;
       channel.port2.postMessage(null);
+    };
+    const whenIdle = (deadline: IdleDeadline) => {
+      idle = null;
+      if (deadline.timeRemaining() >= SPARE_MS) drawWindow();
+      else idle = requestIdleCallback(whenIdle);
+    };
+    const drawWhenSpare = () => {
+      if (pending) return;
+      const { source } = latest.current;
+      const inView = rowsInView(source.starts, seen());
+      const needed = { first: inView.first - 1, last: inView.last + 1 };
+      if (typeof requestIdleCallback !== 'function' || !drawn.covers(source, needed)) drawAfterFrame();
+      else idle ??= requestIdleCallback(whenIdle);
     };
     // New orders are drawn at once, but only the rows in view; the rest of the window after the
     // first frame.
@@ -68,13 +96,14 @@ export function useDrawnRows(
     const frame = fresh ? requestAnimationFrame(drawAfterFrame) : 0;
     const stopDrawing = () => {
       cancelAnimationFrame(frame);
+      if (idle !== null) cancelIdleCallback(idle);
       channel.port1.close();
     };
     if (scroller === null) return stopDrawing;
 
     const onScroll = () => {
       view.current.top = scroller.scrollTop;
-      drawAfterFrame();
+      drawWhenSpare();
     };
     const observer = new ResizeObserver(() => {
       view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
