@@ -15,10 +15,6 @@ export interface CardHeights {
   readonly pump: number;
 }
 
-export function orderCardHeight(order: OrderUta, heights: CardHeights): number {
-  return order.type ? heights.topUp : heights.pump;
-}
-
 const utils = new Utils();
 
 /** The pump's outline, as the app's icon set draws it. */

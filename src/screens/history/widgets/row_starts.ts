@@ -1,14 +1,20 @@
 import type { OrderUta } from '@/models/order_uta';
-import { orderCardHeight, type CardHeights } from './order_card';
+import type { CardHeights } from './order_card';
 
 /**
  * Where each row of the list starts, from the top of the list, and at the end where the last one
- * ends: each row is a gap above a card of its kind's height, so nothing needs measuring.
+ * ends: each row is a gap above a card of its kind's height, so nothing needs measuring. Run over
+ * every order before the first card shows, so each step is a single choice of two sums.
  */
 export function rowStarts(orders: readonly OrderUta[], heights: CardHeights, gap: number): Float64Array {
   const starts = new Float64Array(orders.length + 1);
-  for (let i = 0; i < orders.length; i++)
-    starts[i + 1] = starts[i]! + gap + orderCardHeight(orders[i]!, heights);
+  const topUpRow = gap + heights.topUp;
+  const pumpRow = gap + heights.pump;
+  let end = 0;
+  for (let i = 0; i < orders.length; i++) {
+    end += orders[i]!.type ? topUpRow : pumpRow;
+    starts[i + 1] = end;
+  }
   return starts;
 }
 
