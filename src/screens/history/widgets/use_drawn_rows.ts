@@ -81,19 +81,22 @@ export function useDrawnRows(
       if (deadline.timeRemaining() >= SPARE_MS) drawWindow();
       else idle = requestIdleCallback(whenIdle);
     };
+    const drawWhenIdle = () => {
+      if (typeof requestIdleCallback !== 'function') drawAfterFrame();
+      else idle ??= requestIdleCallback(whenIdle);
+    };
     const drawWhenSpare = () => {
       if (pending) return;
       const { source } = latest.current;
       const inView = rowsInView(source.starts, seen());
-      const needed = { first: inView.first - 1, last: inView.last + 1 };
-      if (typeof requestIdleCallback !== 'function' || !drawn.covers(source, needed)) drawAfterFrame();
-      else idle ??= requestIdleCallback(whenIdle);
+      if (drawn.covers(source, { first: inView.first - 1, last: inView.last + 1 })) drawWhenIdle();
+      else drawAfterFrame();
     };
-    // New orders are drawn at once, but only the rows in view; the rest of the window after the
-    // first frame.
+    // New orders are drawn at once, but only the rows in view; the rest of the window once the
+    // first frame is out and the main thread is idle (or at once, should a scroll need them).
     const fresh = drawn.source !== source;
     draw(fresh ? rowsInView : inWindow);
-    const frame = fresh ? requestAnimationFrame(drawAfterFrame) : 0;
+    const frame = fresh ? requestAnimationFrame(drawWhenIdle) : 0;
     const stopDrawing = () => {
       cancelAnimationFrame(frame);
       if (idle !== null) cancelIdleCallback(idle);
