@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { TopUpLimits } from '../src/protocol/payments';
 import type { DocumentData } from '../src/protocol/store_value';
+import type { Precondition } from '../src/protocol/live_protocol';
 
 /**
  * What the backend's modules share. The documents module owns the document tables and
@@ -82,11 +83,7 @@ export type Write =
   | { readonly kind: 'set'; readonly path: string; readonly data: DocumentData; readonly merge?: boolean }
   | { readonly kind: 'delete'; readonly path: string };
 
-/** `version` null: the document must not exist. */
-export interface Precondition {
-  readonly path: string;
-  readonly version: number | null;
-}
+export type { Precondition };
 
 export interface EqualityFilter {
   readonly field: string;

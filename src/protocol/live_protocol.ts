@@ -16,20 +16,20 @@ export interface WireQueryTarget {
 
 export type ListenTarget = { readonly doc: string } | WireQueryTarget;
 
-export type LiveWrite =
+export type WireWrite =
   | { readonly kind: 'set'; readonly path: string; readonly data: WireData; readonly merge?: boolean }
   | { readonly kind: 'delete'; readonly path: string };
 
 /** `version` null: the document must not exist. */
-export interface LivePrecondition {
+export interface Precondition {
   readonly path: string;
   readonly version: number | null;
 }
 
 /** A commit's writes and preconditions, as the HTTP commit takes them in its body. */
 export interface CommitRequest {
-  readonly writes: readonly LiveWrite[];
-  readonly preconditions: readonly LivePrecondition[];
+  readonly writes: readonly WireWrite[];
+  readonly preconditions: readonly Precondition[];
 }
 
 /** A commit's `id` is the client's own, answered by "committed" or "commit-failed" with it. */

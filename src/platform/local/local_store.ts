@@ -15,21 +15,12 @@ import { Stream } from '../stream';
 import type { LocalConnection } from './connection';
 import { LiveSocket } from './live_socket';
 import { QueryResult, resultDocument, type ResultDocument } from './query_result';
-import type { WireQueryTarget } from '../../protocol/live_protocol';
+import type { Precondition, WireQueryTarget, WireWrite } from '../../protocol/live_protocol';
 import { autoId } from '../../protocol/ids';
 import { checkCollectionPath, checkDocumentPath, splitDocumentPath } from '../../protocol/paths';
 import { decodeData, encodeData, encodeValue, type WireDocument } from '../../protocol/wire';
 
 const MAX_ATTEMPTS = 5;
-
-type WireWrite =
-  | { kind: 'set'; path: string; data: ReturnType<typeof encodeData>; merge?: boolean }
-  | { kind: 'delete'; path: string };
-
-interface Precondition {
-  path: string;
-  version: number | null;
-}
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
