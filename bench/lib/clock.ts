@@ -1,10 +1,5 @@
-/**
- * Microseconds on the system's monotonic clock. Every process on the machine reads the same
- * clock, so a time stamped in the backend's process compares with one taken in a client's.
- */
-export function nowMicros(): number {
-  return Number(process.hrtime.bigint() / 1000n);
-}
+// The backend's own clock: a time stamped in its process compares with one taken in a client's.
+export { nowMicros } from '../../server/live/answer_clock';
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Sessions } from '../context';
 import type { StoreService } from '../store/store_service';
-import { commitBody, commitRequest, pathSchema } from '../store/commit_request';
+import { commitBody, commitRequest, pathSchema as path } from '../store/commit_request';
 import { decodeValue, type WireValue } from '../../src/protocol/wire';
 import { checkCollectionPath, checkDocumentPath } from '../../src/protocol/paths';
 import { bearerToken } from './bearer_token';
@@ -10,7 +10,6 @@ import type { ZodScope } from './zod_routes';
 
 export const MAX_QUERY_LIMIT = 100_000;
 
-const path = pathSchema;
 const wireValue = z.unknown().refine((value) => {
   decodeValue(value);
   return true;

@@ -19,7 +19,7 @@ import { clientMessageSchema } from './protocol';
 import { answerCommit, commitFailed, type CommitLog } from './live_commits';
 import type { LinkEvents, LiveLink } from './live_link';
 import { OwnSockets } from './own_sockets';
-import { AnswerClock, nowMicros } from './commit_timer';
+import { AnswerClock, nowMicros } from './answer_clock';
 import { CLOSE_SESSION_ENDED, CLOSE_TOO_MANY_LISTENS, type SocketGuardLimits } from './socket_guard';
 import { SocketPool } from './socket_pool';
 

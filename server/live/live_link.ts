@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { nowMicros, type AnswerClock } from './commit_timer';
+import { nowMicros, type AnswerClock } from './answer_clock';
 import { SocketGuard, type SocketGuardLimits } from './socket_guard';
 
 /** One live socket as the hub sees it, whether this process holds it or a socket process does. */

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { AnswerClock } from './commit_timer';
+import type { AnswerClock } from './answer_clock';
 import { holdSocket, type LinkEvents, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 

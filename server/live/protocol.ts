@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { queryTargetSchema } from '../http/store_routes';
-import { commitFields } from '../store/commit_request';
+import { commitFields, pathSchema } from '../store/commit_request';
 
 const id = z.number().int().nonnegative();
 
@@ -13,7 +13,7 @@ export const clientMessageSchema = z.discriminatedUnion('type', [
     .object({
       type: z.literal('listen'),
       id,
-      target: z.union([z.object({ doc: z.string().min(1).max(1500) }).strict(), queryTargetSchema]),
+      target: z.union([z.object({ doc: pathSchema }).strict(), queryTargetSchema]),
     })
     .strict(),
   z.object({ type: z.literal('unlisten'), id }).strict(),

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { AnswerClock } from './commit_timer';
+import { AnswerClock } from './answer_clock';
 import { holdSocket, type LiveLink } from './live_link';
 import type { SocketGuardLimits } from './socket_guard';
 import { MAX_LIVE_MESSAGE_BYTES } from '../../src/protocol/live_protocol';

@@ -16,7 +16,10 @@ export class AnswerClock {
 
 const ANSWER = /^\{"type":"commit(?:ted|-failed)","id":(\d+)[,}]/;
 
-/** Microseconds on the system's monotonic clock, the same in every process of the machine. */
+/**
+ * Microseconds on the system's monotonic clock. Every process on the machine reads the same
+ * clock, so a time stamped in one process compares with one taken in another.
+ */
 export function nowMicros(): number {
   return Number(process.hrtime.bigint() / 1000n);
 }
